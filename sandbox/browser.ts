@@ -1,0 +1,54 @@
+import { setupWorker } from 'msw/browser';
+import { QoApiClient } from '@qo/core/api_client';
+import type { Registry } from '../src/app/registry';
+import { FakeAuth } from '../src/platform/auth';
+import { systemClock } from '../src/platform/clock';
+import { FakeCloud } from '../src/platform/cloud';
+import { browserTransport } from '../src/platform/http';
+import { browserInstallInfo } from '../src/platform/install_info';
+import { browserPackageInfo } from '../src/platform/package_info';
+import type { AppPorts } from '../src/platform/ports';
+import { LocalStoragePreferences } from '../src/platform/preferences';
+import { catchAllHandler, createHandlers } from './handlers';
+import { resetSandbox, keepStateInBrowser } from './state';
+
+/** Starts the sandbox shop in the page: the service worker answers the web API before anything else runs. */
+export async function startSandbox(): Promise<AppPorts> {
+  keepStateInBrowser();
+  const origin = window.location.origin;
+  const worker = setupWorker(...createHandlers(origin), catchAllHandler(origin));
+  await worker.start({
+    serviceWorker: { url: '/mockServiceWorker.js' },
+    onUnhandledRequest: 'bypass',
+    quiet: true,
+  });
+  return {
+    shopOrigin: origin,
+    preferences: new LocalStoragePreferences(),
+    installInfo: browserInstallInfo,
+    packageInfo: browserPackageInfo('sandbox'),
+    cloud: new FakeCloud(),
+    auth: new FakeAuth(null),
+    http: browserTransport(origin),
+    clock: systemClock,
+  };
+}
+
+declare global {
+  interface Window {
+    __qoSandbox?: { readonly api: QoApiClient; reset(): void };
+  }
+}
+
+/** A handle for tests and demos in the browser console. */
+export function exposeSandbox(registry: Registry): void {
+  window.__qoSandbox = {
+    get api() {
+      return registry.get(QoApiClient);
+    },
+    reset() {
+      resetSandbox();
+      window.localStorage.clear();
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { isShopOrigin } from './config_rules';
+
+declare const __QO_SANDBOX__: boolean;
+
+/** Replaced at build time, so a production build drops every sandbox branch. */
+export const isSandbox: boolean = __QO_SANDBOX__;
+
+export interface FirebaseSettings {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  authDomain: string;
+}
+
+const env = import.meta.env;
+
+function setting(value: string | undefined): string {
+  return (value ?? '').trim();
+}
+
+/** The shop's web origin: the page's own in the sandbox. Never logged. */
+export function shopOrigin(): string {
+  if (isSandbox) return window.location.origin;
+  const origin = setting(env.VITE_SHOP_ORIGIN as string | undefined);
+  if (!isShopOrigin(origin)) throw new Error('VITE_SHOP_ORIGIN must be an https origin');
+  return origin;
+}
+
+export function firebaseSettings(): FirebaseSettings {
+  return {
+    apiKey: setting(env.VITE_FIREBASE_API_KEY as string | undefined),
+    appId: setting(env.VITE_FIREBASE_APP_ID as string | undefined),
+    messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID as string | undefined),
+    projectId: setting(env.VITE_FIREBASE_PROJECT_ID as string | undefined),
+    storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET as string | undefined),
+    authDomain: setting(env.VITE_FIREBASE_AUTH_DOMAIN as string | undefined),
+  };
+}
+
+export const buildNumber: string = setting(env.VITE_BUILD_NUMBER as string | undefined) || '1';

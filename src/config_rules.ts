@@ -1,0 +1,40 @@
+/** Checks of the build-time settings, shared by the build (which fails on them) and the app. */
+
+export const firebaseKeys = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+  'VITE_FIREBASE_AUTH_DOMAIN',
+] as const;
+
+/** True for "https://host[:port]" with no path, query or trailing slash. */
+export function isShopOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.origin === text;
+  } catch {
+    return false;
+  }
+}
+
+/** What a production build lacks; empty when every setting is there and well formed. */
+export function settingsProblems(env: Readonly<Record<string, string | undefined>>): string[] {
+  const problems: string[] = [];
+  const origin = env.VITE_SHOP_ORIGIN ?? '';
+  if (origin === '') problems.push('VITE_SHOP_ORIGIN is not set');
+  else if (!isShopOrigin(origin)) problems.push('VITE_SHOP_ORIGIN must be an https origin without a path');
+  for (const key of firebaseKeys) if (!env[key]) problems.push(`${key} is not set`);
+  return problems;
+}
+
+/** A dev server without shop and Firebase settings runs on the sandbox shop. */
+export function wantsSandbox(
+  mode: string,
+  command: 'build' | 'serve',
+  env: Record<string, string | undefined>,
+) {
+  if (mode === 'sandbox') return true;
+  return command === 'serve' && !env.VITE_SHOP_ORIGIN && !env.VITE_FIREBASE_API_KEY;
+}

@@ -1,0 +1,45 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { qoBootstrap } from '@qo/core/bootstrap';
+import { buildAppRegistry } from './app/app_services';
+import { BooksApp } from './app/books_app';
+import { StartupFailure } from './app/startup_failure';
+import type { AppPorts } from './platform/ports';
+
+declare const __QO_SANDBOX__: boolean;
+
+async function makePorts(): Promise<{
+  ports: AppPorts;
+  onRegistry?: (r: ReturnType<typeof buildAppRegistry>) => void;
+}> {
+  // The build replaces this flag with a literal, so production drops the branch and its chunk.
+  if (__QO_SANDBOX__) {
+    // The sandbox shop is loaded only here, so a production build carries none of it.
+    const sandbox = await import('../sandbox/browser');
+    const ports = await sandbox.startSandbox();
+    return { ports, onRegistry: (registry) => sandbox.exposeSandbox(registry) };
+  }
+  const { createBrowserPorts } = await import('./platform/browser_ports');
+  return { ports: createBrowserPorts() };
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  let started: Awaited<ReturnType<typeof makePorts>>;
+  try {
+    started = await makePorts();
+    await qoBootstrap(started.ports);
+  } catch {
+    root.render(<StartupFailure />);
+    return;
+  }
+  const registry = buildAppRegistry(started.ports);
+  started.onRegistry?.(registry);
+  root.render(
+    <StrictMode>
+      <BooksApp registry={registry} />
+    </StrictMode>,
+  );
+}
+
+void main();

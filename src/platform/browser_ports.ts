@@ -1,0 +1,24 @@
+import { buildNumber, firebaseSettings, shopOrigin } from '../config';
+import { FirebaseAuthPort } from './auth';
+import { systemClock } from './clock';
+import { FirebaseCloud } from './cloud';
+import { browserTransport } from './http';
+import { browserInstallInfo } from './install_info';
+import { browserPackageInfo } from './package_info';
+import type { AppPorts } from './ports';
+import { LocalStoragePreferences } from './preferences';
+
+/** The production ports: Firebase and the shop's real web API. */
+export function createBrowserPorts(): AppPorts {
+  const cloud = new FirebaseCloud(firebaseSettings());
+  return {
+    shopOrigin: shopOrigin(),
+    preferences: new LocalStoragePreferences(),
+    installInfo: browserInstallInfo,
+    packageInfo: browserPackageInfo(buildNumber),
+    cloud,
+    auth: new FirebaseAuthPort(cloud),
+    http: browserTransport(),
+    clock: systemClock,
+  };
+}

@@ -1,0 +1,23 @@
+import { fetchTransport } from '@qo/core/api_client';
+import { FakeAuth } from './auth';
+import { FakeClock } from './clock';
+import { FakeCloud } from './cloud';
+import { FakeInstallInfo } from './install_info';
+import { fakePackageInfo } from './package_info';
+import type { AppPorts } from './ports';
+import { MemoryPreferences } from './preferences';
+
+/** Ports for tests: memory preferences, a fake clock, signed out, the Node test shop. */
+export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
+  return {
+    shopOrigin: 'https://shop.test',
+    preferences: new MemoryPreferences(),
+    installInfo: new FakeInstallInfo(''),
+    packageInfo: fakePackageInfo(),
+    cloud: new FakeCloud(),
+    auth: new FakeAuth(),
+    http: fetchTransport,
+    clock: new FakeClock(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,19 @@
+import type { InstallerStoreSource } from '@qo/core/install_info';
+import type { HttpTransport } from '@qo/core/api_client';
+import type { AuthPort } from './auth';
+import type { Clock } from './clock';
+import type { CloudPort } from './cloud';
+import type { PackageInfo } from './package_info';
+import type { Preferences } from './preferences';
+
+/** Everything the app reaches on the device or in the cloud, made once at start-up. */
+export interface AppPorts {
+  shopOrigin: string;
+  preferences: Preferences;
+  installInfo: InstallerStoreSource;
+  packageInfo: PackageInfo;
+  cloud: CloudPort;
+  auth: AuthPort;
+  http: HttpTransport;
+  clock: Clock;
+}

@@ -1,0 +1,76 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { settingsProblems, wantsSandbox } from './src/config_rules.ts';
+
+// Dates in tests are London dates; worker processes inherit this.
+process.env.TZ = 'Europe/London';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const workerFile = 'mockServiceWorker.js';
+
+/** Serves (and in sandbox builds emits) msw's worker straight from node_modules; never part of production. */
+function sandboxWorker(): Plugin {
+  const source = () =>
+    readFileSync(new URL('./node_modules/msw/lib/mockServiceWorker.js', import.meta.url), 'utf8');
+  return {
+    name: 'qo-sandbox-worker',
+    configureServer(server) {
+      server.middlewares.use(`/${workerFile}`, (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript');
+        res.setHeader('Service-Worker-Allowed', '/');
+        res.end(source());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: workerFile, source: source() });
+    },
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, root, 'VITE_');
+  const isTest = process.env.VITEST === 'true';
+  const sandbox = isTest || wantsSandbox(mode, command, env);
+  if (command === 'build' && !sandbox) {
+    const problems = settingsProblems(env);
+    if (problems.length > 0) throw new Error(`Production build needs its settings: ${problems.join('; ')}`);
+  }
+  return {
+    plugins: [react(), ...(sandbox && !isTest ? [sandboxWorker()] : [])],
+    resolve: {
+      alias: {
+        '@qo/core': fileURLToPath(new URL('./qo_core/src', import.meta.url)),
+        '@qo/ui': fileURLToPath(new URL('./qo_ui/src', import.meta.url)),
+      },
+    },
+    define: {
+      __QO_SANDBOX__: JSON.stringify(sandbox),
+      __APP_VERSION__: JSON.stringify(pkg.version),
+    },
+    build: {
+      manifest: true,
+      chunkSizeWarningLimit: 1024,
+      target: 'es2022',
+      outDir: sandbox ? 'dist-sandbox' : 'dist',
+    },
+    preview: { host: '127.0.0.1' },
+    server: { host: '127.0.0.1' },
+    test: {
+      globals: true,
+      environment: 'jsdom',
+      setupFiles: ['./vitest.setup.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'qo_core/**/*.test.{ts,tsx}',
+        'qo_ui/**/*.test.{ts,tsx}',
+        'sandbox/**/*.test.ts',
+      ],
+      env: { TZ: 'Europe/London' },
+    },
+  };
+});
