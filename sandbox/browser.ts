@@ -6,6 +6,7 @@ import { systemClock } from '../src/platform/clock';
 import { FakeCloud } from '../src/platform/cloud';
 import { browserTransport } from '../src/platform/http';
 import { browserInstallInfo } from '../src/platform/install_info';
+import { browserLauncher } from '../src/platform/launcher';
 import { browserPackageInfo } from '../src/platform/package_info';
 import type { AppPorts } from '../src/platform/ports';
 import { LocalStoragePreferences } from '../src/platform/preferences';
@@ -31,6 +32,7 @@ export async function startSandbox(): Promise<AppPorts> {
     auth: new FakeAuth(null),
     http: browserTransport(origin),
     clock: systemClock,
+    launcher: browserLauncher,
   };
 }
 

@@ -40,3 +40,23 @@ export function firebaseSettings(): FirebaseSettings {
 }
 
 export const buildNumber: string = setting(env.VITE_BUILD_NUMBER as string | undefined) || '1';
+
+/** The ebook and audiobook partners and the shop's identity at each. */
+export const partners = {
+  ebookOrigin: 'https://uk.bookshop.org',
+  ebookAffiliateId: setting(env.VITE_BOOKSHOP_AFFILIATE_ID as string | undefined) || '8841',
+  audiobookOrigin: 'https://libro.fm',
+  shopSlug: 'quietorchardbooks',
+} as const;
+
+/** What the reading-preview page loads from Google Books, and which stored preview addresses are accepted. */
+export const googleBooks = {
+  viewAvailabilityUrl: 'https://books.google.com/books',
+  viewerScriptUrl: 'https://www.google.com/books/jsapi.js',
+  previewOrigin: 'https://books.google.com',
+  /** books.google.com and every country domain: .de, .co.uk, .com.au ... */
+  booksHostPattern: /^books\.google\.(com|[a-z]{2}|co\.[a-z]{2}|com\.[a-z]{2})$/,
+  userContentHost: 'books.googleusercontent.com',
+  playHost: 'play.google.com',
+  playReaderPath: '/books/reader',
+} as const;

@@ -4,6 +4,7 @@ import { systemClock } from './clock';
 import { FirebaseCloud } from './cloud';
 import { browserTransport } from './http';
 import { browserInstallInfo } from './install_info';
+import { browserLauncher } from './launcher';
 import { browserPackageInfo } from './package_info';
 import type { AppPorts } from './ports';
 import { LocalStoragePreferences } from './preferences';
@@ -20,5 +21,6 @@ export function createBrowserPorts(): AppPorts {
     auth: new FirebaseAuthPort(cloud),
     http: browserTransport(),
     clock: systemClock,
+    launcher: browserLauncher,
   };
 }

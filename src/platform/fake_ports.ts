@@ -4,10 +4,11 @@ import { FakeClock } from './clock';
 import { FakeCloud } from './cloud';
 import { FakeInstallInfo } from './install_info';
 import { fakePackageInfo } from './package_info';
+import { RecordingLauncher } from './launcher';
 import type { AppPorts } from './ports';
 import { MemoryPreferences } from './preferences';
 
-/** Ports for tests: memory preferences, a fake clock, signed out, the Node test shop. */
+/** Ports for tests: memory preferences, a fake clock, a recording launcher, signed out, the Node test shop. */
 export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
   return {
     shopOrigin: 'https://shop.test',
@@ -18,6 +19,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     auth: new FakeAuth(),
     http: fetchTransport,
     clock: new FakeClock(),
+    launcher: new RecordingLauncher(),
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@ import type { HttpTransport } from '@qo/core/api_client';
 import type { AuthPort } from './auth';
 import type { Clock } from './clock';
 import type { CloudPort } from './cloud';
+import type { Launcher } from './launcher';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 
@@ -16,4 +17,5 @@ export interface AppPorts {
   auth: AuthPort;
   http: HttpTransport;
   clock: Clock;
+  launcher: Launcher;
 }
