@@ -10,6 +10,7 @@ import { browserLauncher } from '../src/platform/launcher';
 import { browserPackageInfo } from '../src/platform/package_info';
 import type { AppPorts } from '../src/platform/ports';
 import { LocalStoragePreferences } from '../src/platform/preferences';
+import { LocalDocStore } from './doc_store';
 import { catchAllHandler, createHandlers } from './handlers';
 import { resetSandbox, keepStateInBrowser } from './state';
 
@@ -23,12 +24,16 @@ export async function startSandbox(): Promise<AppPorts> {
     onUnhandledRequest: 'bypass',
     quiet: true,
   });
+  // No sandbox session yet, so every document is refused until sign-in reaches the store.
+  const docStore = new LocalDocStore(() => null);
+  docStore.followOtherTabs(window);
   return {
     shopOrigin: origin,
     preferences: new LocalStoragePreferences(),
     installInfo: browserInstallInfo,
     packageInfo: browserPackageInfo('sandbox'),
     cloud: new FakeCloud(),
+    docStore,
     auth: new FakeAuth(null),
     http: browserTransport(origin),
     clock: systemClock,

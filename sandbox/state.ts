@@ -32,6 +32,11 @@ function localStorageBacking(): Backing {
   };
 }
 
+/** The localStorage key behind a state key, for listening to other tabs' writes. */
+export function browserStorageKey(key: string): string {
+  return prefix + key;
+}
+
 let backing: Backing = memoryBacking();
 const cache = new Map<string, unknown>();
 const resetHooks = new Set<() => void>();

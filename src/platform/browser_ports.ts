@@ -2,6 +2,7 @@ import { buildNumber, firebaseSettings, shopOrigin } from '../config';
 import { FirebaseAuthPort } from './auth';
 import { systemClock } from './clock';
 import { FirebaseCloud } from './cloud';
+import { FirestoreDocStore } from './doc_store';
 import { browserTransport } from './http';
 import { browserInstallInfo } from './install_info';
 import { browserLauncher } from './launcher';
@@ -18,6 +19,7 @@ export function createBrowserPorts(): AppPorts {
     installInfo: browserInstallInfo,
     packageInfo: browserPackageInfo(buildNumber),
     cloud,
+    docStore: new FirestoreDocStore(cloud),
     auth: new FirebaseAuthPort(cloud),
     http: browserTransport(),
     clock: systemClock,

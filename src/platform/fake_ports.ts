@@ -2,6 +2,7 @@ import { fetchTransport } from '@qo/core/api_client';
 import { FakeAuth } from './auth';
 import { FakeClock } from './clock';
 import { FakeCloud } from './cloud';
+import { MemoryDocStore } from './doc_store';
 import { FakeInstallInfo } from './install_info';
 import { fakePackageInfo } from './package_info';
 import { RecordingLauncher } from './launcher';
@@ -16,6 +17,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     installInfo: new FakeInstallInfo(''),
     packageInfo: fakePackageInfo(),
     cloud: new FakeCloud(),
+    docStore: new MemoryDocStore(),
     auth: new FakeAuth(),
     http: fetchTransport,
     clock: new FakeClock(),

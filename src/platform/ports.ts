@@ -3,6 +3,7 @@ import type { HttpTransport } from '@qo/core/api_client';
 import type { AuthPort } from './auth';
 import type { Clock } from './clock';
 import type { CloudPort } from './cloud';
+import type { DocStore } from './doc_store';
 import type { Launcher } from './launcher';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
@@ -14,6 +15,8 @@ export interface AppPorts {
   installInfo: InstallerStoreSource;
   packageInfo: PackageInfo;
   cloud: CloudPort;
+  /** The document database (Cloud Firestore, or the sandbox's local store). */
+  docStore: DocStore;
   auth: AuthPort;
   http: HttpTransport;
   clock: Clock;

@@ -1,0 +1,55 @@
+import { DocStoreError, MemoryDocStore, type DocData } from '../src/platform/doc_store';
+import { sandboxDocuments } from './documents';
+import { browserStorageKey, loadState, onSandboxReset, saveState } from './state';
+
+const stateKey = 'documents';
+
+/** Documents the app may read but only the server writes. */
+const serverOwned = ['goals/reading', 'rewards/balance'];
+
+/**
+ * The sandbox's document database: kept with the rest of the sandbox state (localStorage in the browser),
+ * live across tabs, and guarded the way the real project's rules guard it: a reader sees only their own
+ * users/<uid> tree, and the server-owned documents are read-only.
+ */
+export class LocalDocStore extends MemoryDocStore {
+  constructor(private readonly currentUid: () => string | null) {
+    super();
+    this.replaceDocuments(this.stored());
+    onSandboxReset(() => this.replaceDocuments(this.stored()));
+  }
+
+  /** Follows other tabs' writes (the browser's storage event). */
+  followOtherTabs(target: Pick<Window, 'addEventListener'>): void {
+    target.addEventListener('storage', (event) => {
+      if (event.key !== browserStorageKey(stateKey) || event.newValue === null) return;
+      try {
+        this.replaceDocuments(toMap(JSON.parse(event.newValue) as Record<string, DocData>));
+      } catch {
+        // a half-written value: the next write brings the state again
+      }
+    });
+  }
+
+  private stored(): Map<string, DocData> {
+    return toMap(loadState<Record<string, DocData>>(stateKey, sandboxDocuments));
+  }
+
+  protected override checkAccess(path: string, kind: 'read' | 'write'): void {
+    const uid = this.currentUid();
+    const segments = path.split('/');
+    const own = uid !== null && segments[0] === 'users' && segments[1] === uid;
+    const rest = segments.slice(2).join('/');
+    if (!own || (kind === 'write' && serverOwned.includes(rest))) {
+      throw new DocStoreError('permission-denied', 'Missing or insufficient permissions.');
+    }
+  }
+
+  protected override afterChange(): void {
+    saveState(stateKey, Object.fromEntries(this.docs));
+  }
+}
+
+function toMap(documents: Record<string, DocData>): Map<string, DocData> {
+  return new Map(Object.entries(documents));
+}

@@ -1,0 +1,474 @@
+import type { Firestore } from 'firebase/firestore';
+
+/** A document's fields: plain JSON-like data (no SDK objects; moments are milliseconds). */
+export type DocData = Record<string, unknown>;
+
+export interface SetOptions {
+  /** Merge nested maps into the stored document instead of replacing it. */
+  merge?: boolean;
+}
+
+/** Reads come before writes; the writes apply together when the transaction commits. */
+export interface DocTransaction {
+  get(path: string): Promise<DocData | null>;
+  set(path: string, data: DocData, options?: SetOptions): void;
+  update(path: string, data: DocData): void;
+}
+
+/**
+ * The document database, by slash-separated document paths ("users/u1/shelves/data"). A missing document
+ * reads as null. Failures reject with a `DocStoreError` whose code is the database's ("permission-denied" ...).
+ */
+export interface DocStore {
+  get(path: string): Promise<DocData | null>;
+  set(path: string, data: DocData, options?: SetOptions): Promise<void>;
+  /** Sets the given top-level fields; fails with "not-found" when the document is missing. */
+  update(path: string, data: DocData): Promise<void>;
+  /** Runs `change` until it commits on an unchanged read set; it may run more than once. */
+  runTransaction<T>(change: (tx: DocTransaction) => Promise<T>): Promise<T>;
+  /** Calls `next` with every reported state (cached first, then the server's); returns the unsubscribe. */
+  onDocument(
+    path: string,
+    next: (data: DocData | null) => void,
+    error?: (e: DocStoreError) => void,
+  ): () => void;
+}
+
+export class DocStoreError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DocStoreError';
+  }
+}
+
+function asDocStoreError(e: unknown): DocStoreError {
+  if (e instanceof DocStoreError) return e;
+  const code = (e as { code?: unknown } | null)?.code;
+  const message = e instanceof Error ? e.message : String(e);
+  return new DocStoreError(typeof code === 'string' ? code : 'unknown', message);
+}
+
+function checkPath(path: string): void {
+  const segments = path.split('/');
+  if (segments.length % 2 !== 0 || segments.some((s) => s === '' || s === '.' || s === '..')) {
+    throw new DocStoreError('invalid-argument', `Not a document path: "${path}"`);
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** Refuses what the database would refuse or silently change: undefined, class instances, lists in lists. */
+function checkData(value: unknown, where: string, inList = false): void {
+  if (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    typeof value === 'number'
+  ) {
+    return;
+  }
+  if (Array.isArray(value)) {
+    if (inList) throw new DocStoreError('invalid-argument', `Nested lists are not supported (${where})`);
+    value.forEach((item, i) => checkData(item, `${where}[${i}]`, true));
+    return;
+  }
+  if (isPlainObject(value)) {
+    for (const [key, item] of Object.entries(value)) checkData(item, where ? `${where}.${key}` : key);
+    return;
+  }
+  throw new DocStoreError('invalid-argument', `Unsupported value at "${where}"`);
+}
+
+/** The database reads a dotted key of an update as a nested field; keys here are always whole names. */
+function checkUpdate(data: DocData): void {
+  checkData(data, '');
+  const dotted = Object.keys(data).find((key) => key.includes('.'));
+  if (dotted !== undefined)
+    throw new DocStoreError('invalid-argument', `Update keys are field names: "${dotted}"`);
+}
+
+function copy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copy) as T;
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    // defineProperty, so a "__proto__" key stays a plain key
+    for (const [key, item] of Object.entries(value)) {
+      Object.defineProperty(out, key, {
+        value: copy(item),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return out as T;
+  }
+  return value;
+}
+
+function merged(stored: DocData, data: DocData): DocData {
+  const out = copy(stored);
+  for (const [key, value] of Object.entries(data)) {
+    const before = out[key];
+    const next = isPlainObject(before) && isPlainObject(value) ? merged(before, value) : copy(value);
+    Object.defineProperty(out, key, { value: next, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+type Write =
+  | { kind: 'set'; path: string; data: DocData; merge: boolean }
+  | { kind: 'update'; path: string; data: DocData };
+
+interface Listener {
+  next: (data: DocData | null) => void;
+  error: ((e: DocStoreError) => void) | undefined;
+  live: boolean;
+}
+
+const maxAttempts = 5;
+
+/**
+ * Documents in memory, with the database's rules for paths, data, merges and transactions. Tests drive its
+ * failures through the hooks; the sandbox's local store builds on it.
+ */
+export class MemoryDocStore implements DocStore {
+  protected readonly docs = new Map<string, DocData>();
+  private readonly versions = new Map<string, number>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private conflicts: Array<(() => unknown) | undefined> = [];
+
+  /** While set, every write and commit fails with it and nothing changes. */
+  writeFailure: Error | null = null;
+  /** While set, every read (and transaction read) fails with it. */
+  readFailure: Error | null = null;
+  /** How many transaction attempts ran, re-runs included. */
+  transactionAttempts = 0;
+
+  constructor(seed: Record<string, DocData> = {}) {
+    for (const [path, data] of Object.entries(seed)) this.docs.set(path, copy(data));
+  }
+
+  /** The next transaction meets a concurrent change at commit (`otherWrite`, if given, is that change) and re-runs. */
+  conflictOnNextCommit(otherWrite?: () => unknown): void {
+    this.conflicts.push(otherWrite);
+  }
+
+  /** Delivers `error` to the path's listeners and ends them, as the database does. */
+  failListeners(path: string, error: Error): void {
+    const set = this.listeners.get(path);
+    if (!set) return;
+    this.listeners.delete(path);
+    const failure = asDocStoreError(error);
+    for (const listener of set) {
+      queueMicrotask(() => {
+        if (!listener.live) return;
+        listener.live = false;
+        listener.error?.(failure);
+      });
+    }
+  }
+
+  /** A copy of what the store holds at a path, for tests. */
+  peek(path: string): DocData | null {
+    const data = this.docs.get(path);
+    return data === undefined ? null : copy(data);
+  }
+
+  /** Throws "permission-denied" where access is refused; every path is open here. */
+  protected checkAccess(_path: string, _kind: 'read' | 'write'): void {}
+
+  /** Called after documents changed (the local store persists them). */
+  protected afterChange(_paths: string[]): void {}
+
+  /** Replaces the held documents (another tab wrote them) and tells the listeners of what differs. */
+  protected replaceDocuments(next: Map<string, DocData>): void {
+    const paths = new Set([...this.docs.keys(), ...next.keys()]);
+    const changed: string[] = [];
+    for (const path of paths) {
+      const before = this.docs.get(path);
+      const after = next.get(path);
+      if (JSON.stringify(before) === JSON.stringify(after)) continue;
+      if (after === undefined) this.docs.delete(path);
+      else this.docs.set(path, copy(after));
+      this.versions.set(path, (this.versions.get(path) ?? 0) + 1);
+      changed.push(path);
+    }
+    for (const path of changed) this.emit(path);
+  }
+
+  async get(path: string): Promise<DocData | null> {
+    await Promise.resolve();
+    this.checkRead(path);
+    return this.peek(path);
+  }
+
+  async set(path: string, data: DocData, options: SetOptions = {}): Promise<void> {
+    await Promise.resolve();
+    this.commit([this.prepareWrite({ kind: 'set', path, data, merge: options.merge ?? false })]);
+  }
+
+  async update(path: string, data: DocData): Promise<void> {
+    await Promise.resolve();
+    this.commit([this.prepareWrite({ kind: 'update', path, data })]);
+  }
+
+  async runTransaction<T>(change: (tx: DocTransaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      this.transactionAttempts++;
+      const readVersions = new Map<string, number>();
+      const writes: Write[] = [];
+      const tx: DocTransaction = {
+        get: async (path) => {
+          await Promise.resolve();
+          if (writes.length > 0) {
+            throw new DocStoreError('invalid-argument', 'A transaction reads everything before it writes');
+          }
+          this.checkRead(path);
+          readVersions.set(path, this.versions.get(path) ?? 0);
+          return this.peek(path);
+        },
+        set: (path, data, options = {}) => {
+          writes.push(this.prepareWrite({ kind: 'set', path, data, merge: options.merge ?? false }));
+        },
+        update: (path, data) => {
+          writes.push(this.prepareWrite({ kind: 'update', path, data }));
+        },
+      };
+      const result = await change(tx);
+      if (this.writeFailure) throw asDocStoreError(this.writeFailure);
+      if (this.conflicts.length > 0) {
+        const otherWrite = this.conflicts.shift();
+        await otherWrite?.();
+        // a conflict that changed nothing still forces the re-run the test asked for
+        for (const path of readVersions.keys()) readVersions.set(path, -1);
+      }
+      const stale = [...readVersions].some(([path, version]) => (this.versions.get(path) ?? 0) !== version);
+      if (!stale) {
+        this.commit(writes);
+        return result;
+      }
+      if (attempt >= maxAttempts)
+        throw new DocStoreError('aborted', 'Too much contention on these documents');
+    }
+  }
+
+  onDocument(
+    path: string,
+    next: (data: DocData | null) => void,
+    error?: (e: DocStoreError) => void,
+  ): () => void {
+    const listener: Listener = { next, error, live: true };
+    try {
+      checkPath(path);
+      this.checkAccess(path, 'read');
+    } catch (e) {
+      queueMicrotask(() => {
+        if (listener.live) error?.(asDocStoreError(e));
+        listener.live = false;
+      });
+      return () => void (listener.live = false);
+    }
+    let set = this.listeners.get(path);
+    if (!set) this.listeners.set(path, (set = new Set()));
+    set.add(listener);
+    this.deliver(listener, this.peek(path));
+    return () => {
+      listener.live = false;
+      this.listeners.get(path)?.delete(listener);
+    };
+  }
+
+  private checkRead(path: string): void {
+    checkPath(path);
+    this.checkAccess(path, 'read');
+    if (this.readFailure) throw asDocStoreError(this.readFailure);
+  }
+
+  private prepareWrite(write: Write): Write {
+    checkPath(write.path);
+    if (write.kind === 'update') checkUpdate(write.data);
+    else checkData(write.data, '');
+    this.checkAccess(write.path, 'write');
+    return { ...write, data: copy(write.data) };
+  }
+
+  /** Applies all writes or none. */
+  private commit(writes: Write[]): void {
+    if (this.writeFailure) throw asDocStoreError(this.writeFailure);
+    const next = new Map<string, DocData>();
+    const current = (path: string) => next.get(path) ?? this.docs.get(path);
+    for (const write of writes) {
+      const stored = current(write.path);
+      if (write.kind === 'update') {
+        if (stored === undefined)
+          throw new DocStoreError('not-found', `No document to update: ${write.path}`);
+        next.set(write.path, { ...stored, ...write.data });
+      } else {
+        next.set(write.path, write.merge && stored ? merged(stored, write.data) : write.data);
+      }
+    }
+    for (const [path, data] of next) {
+      this.docs.set(path, data);
+      this.versions.set(path, (this.versions.get(path) ?? 0) + 1);
+    }
+    const paths = [...next.keys()];
+    if (paths.length > 0) this.afterChange(paths);
+    for (const path of paths) this.emit(path);
+  }
+
+  private emit(path: string): void {
+    const data = this.peek(path);
+    for (const listener of this.listeners.get(path) ?? []) this.deliver(listener, copy(data));
+  }
+
+  private deliver(listener: Listener, data: DocData | null): void {
+    queueMicrotask(() => {
+      if (listener.live) listener.next(data);
+    });
+  }
+}
+
+/** Turns what the SDK hands out into plain data: timestamps become milliseconds, references their paths. */
+function fromSdk(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(fromSdk);
+  const v = value as Record<string, unknown>;
+  if (typeof v.toMillis === 'function') return (v.toMillis as () => number).call(value);
+  if (typeof v.toBase64 === 'function') return (v.toBase64 as () => string).call(value);
+  if (typeof v.path === 'string' && 'firestore' in v) return v.path;
+  if (typeof v.latitude === 'number' && typeof v.longitude === 'number' && typeof v.isEqual === 'function') {
+    return { latitude: v.latitude, longitude: v.longitude };
+  }
+  if (typeof v.toArray === 'function') return (v.toArray as () => unknown[]).call(value);
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(v)) {
+    Object.defineProperty(out, key, {
+      value: fromSdk(item),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
+}
+
+interface SdkSnapshot {
+  exists(): boolean;
+  data(): unknown;
+}
+
+function snapshotData(snapshot: SdkSnapshot): DocData | null {
+  return snapshot.exists() ? (fromSdk(snapshot.data()) as DocData) : null;
+}
+
+/** Cloud Firestore, loaded on first use (the cloud port applies the persistence settings then). */
+export class FirestoreDocStore implements DocStore {
+  constructor(private readonly cloud: { firestore(): Promise<Firestore> }) {}
+
+  private async sdk() {
+    const [sdk, db] = await Promise.all([import('firebase/firestore'), this.cloud.firestore()]);
+    return { sdk, db };
+  }
+
+  /** The SDK's coded failures become ours; anything else (a transaction's own throw) passes unchanged. */
+  private async call<T>(action: () => Promise<T>): Promise<T> {
+    try {
+      return await action();
+    } catch (e) {
+      if (typeof (e as { code?: unknown } | null)?.code === 'string') throw asDocStoreError(e);
+      throw e;
+    }
+  }
+
+  get(path: string): Promise<DocData | null> {
+    return this.call(async () => {
+      checkPath(path);
+      const { sdk, db } = await this.sdk();
+      return snapshotData(await sdk.getDoc(sdk.doc(db, path)));
+    });
+  }
+
+  set(path: string, data: DocData, options: SetOptions = {}): Promise<void> {
+    return this.call(async () => {
+      checkPath(path);
+      checkData(data, '');
+      const { sdk, db } = await this.sdk();
+      await sdk.setDoc(sdk.doc(db, path), data, { merge: options.merge ?? false });
+    });
+  }
+
+  update(path: string, data: DocData): Promise<void> {
+    return this.call(async () => {
+      checkPath(path);
+      checkUpdate(data);
+      const { sdk, db } = await this.sdk();
+      await sdk.updateDoc(sdk.doc(db, path), data);
+    });
+  }
+
+  runTransaction<T>(change: (tx: DocTransaction) => Promise<T>): Promise<T> {
+    return this.call(async () => {
+      const { sdk, db } = await this.sdk();
+      return sdk.runTransaction(db, (transaction) =>
+        change({
+          get: async (path) => {
+            checkPath(path);
+            return snapshotData(await transaction.get(sdk.doc(db, path)));
+          },
+          set: (path, data, options = {}) => {
+            checkPath(path);
+            checkData(data, '');
+            transaction.set(sdk.doc(db, path), data, { merge: options.merge ?? false });
+          },
+          update: (path, data) => {
+            checkPath(path);
+            checkUpdate(data);
+            transaction.update(sdk.doc(db, path), data);
+          },
+        }),
+      );
+    });
+  }
+
+  onDocument(
+    path: string,
+    next: (data: DocData | null) => void,
+    error?: (e: DocStoreError) => void,
+  ): () => void {
+    let live = true;
+    let unsubscribe: (() => void) | null = null;
+    const fail = (e: unknown) => {
+      if (!live) return;
+      live = false;
+      error?.(asDocStoreError(e));
+    };
+    void (async () => {
+      try {
+        checkPath(path);
+        const { sdk, db } = await this.sdk();
+        if (!live) return;
+        unsubscribe = sdk.onSnapshot(
+          sdk.doc(db, path),
+          (snapshot) => {
+            if (live) next(snapshotData(snapshot));
+          },
+          fail,
+        );
+      } catch (e) {
+        fail(e);
+      }
+    })();
+    return () => {
+      live = false;
+      unsubscribe?.();
+      unsubscribe = null;
+    };
+  }
+}
