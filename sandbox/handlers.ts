@@ -1,4 +1,6 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
+import { communityHandlers } from './community';
+import { contentHandlers } from './content';
 import { uidFromRequest } from './session';
 
 /** Every sandbox endpoint, answering on the given origin (the page's own, or "https://shop.test" in Node). */
@@ -17,6 +19,8 @@ export function createHandlers(origin: string): RequestHandler[] {
         cookies,
       });
     }),
+    ...communityHandlers(origin),
+    ...contentHandlers(origin),
   ];
 }
 

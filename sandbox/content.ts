@@ -1,0 +1,596 @@
+import { http, HttpResponse, type RequestHandler } from 'msw';
+import { sandboxAdminUids } from './community';
+import { errorReply, requireUid } from './session';
+import { bookById, coverUrl, pictureSvg, seedOf, shopBooks, type ShopBook } from './shop_books';
+import { loadState, saveState } from './state';
+
+const day = 86_400_000;
+const seedNow = Date.UTC(2026, 11, 14, 10, 30);
+
+interface PostSeed {
+  slug: string;
+  title: string;
+  excerpt: string;
+  author: string;
+  daysAgo: number;
+  body: string;
+}
+
+const journal: PostSeed[] = [
+  {
+    slug: 'winter-reading-guide',
+    title: 'Our Winter Reading Guide',
+    excerpt: 'Twelve books for long evenings, chosen by the people behind the till.',
+    author: 'Hazel Marsh',
+    daysAgo: 2,
+    body:
+      '<h2>Books for long evenings</h2><p>When the lamps go on at four, we reach for books that take their time. ' +
+      'Here are the ones we keep pressing into customers&#39; hands.</p>' +
+      '<ul><li><a href="/book/9002">A Lantern for Winter</a> – a quiet story of a lighthouse keeper</li>' +
+      '<li><a href="/book/9008">Night Ferry to Bergen</a>, a crossing you will not forget</li>' +
+      '<li>Anything by Imogen Hale</li></ul>' +
+      '<blockquote>&quot;The best winter books are the ones you finish by the fire.&quot;</blockquote>' +
+      '<h3>For the young readers</h3><p>Try <a href="/book/9007">Under the Hawthorn</a> &amp; a mug of cocoa.</p>',
+  },
+  {
+    slug: 'meet-imogen-hale',
+    title: 'Meet the Author: Imogen Hale',
+    excerpt: 'The author of The Salt Orchard on orchards, grief and writing by hand.',
+    author: 'Tom Pennington',
+    daysAgo: 9,
+    body:
+      '<h2>A conversation in the orchard</h2><p>We met Imogen on a grey morning among the apple trees that gave ' +
+      'her novel its name.</p><blockquote>I write every first draft by hand. The pen is slower than my doubts.' +
+      '</blockquote><p>Read <a href="/book/9001">The Salt Orchard</a> before her visit on 12 January.</p>' +
+      '<ol><li>Doors open at 6.30pm</li><li>Reading and questions</li><li>Signing</li></ol>',
+  },
+  {
+    slug: 'books-of-the-year-2026',
+    title: 'Books of the Year 2026',
+    excerpt: 'The staff vote is in: here are the books we loved most this year.',
+    author: 'Hazel Marsh',
+    daysAgo: 16,
+    body:
+      '<h2>The staff vote</h2><p>Every December we each name three books. This year the clear winner was ' +
+      '<a href="/book/9004">The Cartographer’s Daughter</a>.</p><h3>Runners-up</h3>' +
+      '<ul><li><a href="/book/9006">The Glasshouse Letters</a></li><li><a href="/book/9003">Salt &amp; Sea</a></li></ul>',
+  },
+  {
+    slug: 'how-we-choose-second-hand',
+    title: 'How We Choose Our Second-Hand Books',
+    excerpt: 'From house clearances to the rare-books shelf: a look behind the scenes.',
+    author: 'Sam Whitlock',
+    daysAgo: 27,
+    body:
+      '<h2>Every book is opened</h2><p>We check the spine, the pages and the smell.</p>' +
+      '<blockquote>A foxed page is a story; a damp one is a problem.</blockquote>' +
+      '<ul><li>Condition first</li><li>Then edition</li><li>Then price</li></ul>',
+  },
+  {
+    slug: 'poetry-for-beginners',
+    title: 'Poetry for People Who Think They Don’t Like Poetry',
+    excerpt: 'Five collections that might change your mind.',
+    author: 'Iris Calloway',
+    daysAgo: 41,
+    body:
+      '<h2>Start small</h2><p>Read one poem, out loud, twice. Then try <a href="/book/9005">Quiet Hours</a>.</p>' +
+      '<h4>And if you like that</h4><p>Come to Poetry Hour on Wednesdays.</p>',
+  },
+];
+
+const margins: PostSeed[] = [
+  {
+    slug: 'reading-slowly',
+    title: 'In Praise of Reading Slowly',
+    excerpt: 'Why a chapter a day might be the best reading habit you ever build.',
+    author: 'Noor Haddad',
+    daysAgo: 4,
+    body:
+      '<h2>The case for slowness</h2><p>Fast reading has its place. But some books ask for less hurry.</p>' +
+      '<blockquote>Read it like a letter from a friend.</blockquote><p>Our pick: ' +
+      '<a href="/book/9009">The Bee Keeper’s Almanac</a>, one month at a time.</p>',
+  },
+  {
+    slug: 'ferries-and-fiction',
+    title: 'Ferries, Fjords and Fiction',
+    excerpt: 'A reading list for the North Sea crossing.',
+    author: 'Anders Holt',
+    daysAgo: 12,
+    body:
+      '<h2>On the water</h2><ul><li><a href="/book/9008">Night Ferry to Bergen</a></li>' +
+      '<li>A good map</li><li>A flask of coffee</li></ul><p>Bon voyage &amp; happy reading.</p>',
+  },
+  {
+    slug: 'letters-worth-keeping',
+    title: 'Letters Worth Keeping',
+    excerpt: 'On epistolary novels, and why we still love them.',
+    author: 'Priya Lennox',
+    daysAgo: 22,
+    body:
+      '<h2>Dear reader</h2><p>There is an intimacy in a novel made of letters.</p>' +
+      '<p>Start with <a href="/book/9006">The Glasshouse Letters</a>.</p><h3>More to try</h3>' +
+      '<ol><li>Letters from a lighthouse</li><li>Postcards from the edge of town</li></ol>',
+  },
+  {
+    slug: 'moon-reading',
+    title: 'Paper Moons and Other Night Reads',
+    excerpt: 'Stories to read when you cannot sleep.',
+    author: 'Kit Adeyemi',
+    daysAgo: 33,
+    body:
+      '<h2>After midnight</h2><p>Short chapters, soft endings.</p>' +
+      '<blockquote>Every book is a small moon.</blockquote><p><a href="/book/9010">Paper Moons</a>.</p>',
+  },
+  {
+    slug: 'bookshop-cats',
+    title: 'A Short History of Bookshop Cats',
+    excerpt: 'Why so many bookshops have a cat, and what they do all day.',
+    author: 'Ruth Callander',
+    daysAgo: 50,
+    body:
+      '<h2>Shop cats</h2><p>Mostly they sleep on the new arrivals.</p>' +
+      '<ul><li>Mice</li><li>Sunbeams</li><li>Customers&#39; laps</li></ul>',
+  },
+];
+
+function isoDaysAgo(days: number): string {
+  return new Date(seedNow - days * day).toISOString();
+}
+
+function blogPosts(origin: string) {
+  const posts = [
+    ...journal.map((p) => ({ p, source: 'journal', sourceName: 'The Quiet Orchard Journal' })),
+    ...margins.map((p) => ({ p, source: 'margins', sourceName: 'Notes in the Margin' })),
+  ].map(({ p, source, sourceName }) => ({
+    title: p.title,
+    url: `${origin}/blogs/${source}/${p.slug}`,
+    excerpt: p.excerpt,
+    image: `${origin}/sandbox-pictures/blog-${p.slug}.svg`,
+    publishedAt: isoDaysAgo(p.daysAgo),
+    author: p.author,
+    source,
+    sourceName,
+    contentHtml: p.body,
+  }));
+  return posts.sort((a, b) => b.publishedAt.localeCompare(a.publishedAt));
+}
+
+// Orders
+
+function ordersFor(origin: string, uid: string) {
+  const seed = seedOf(uid);
+  const count = 2 + (seed % 3);
+  const statuses: Array<[string, string | null]> = [
+    ['paid', 'fulfilled'],
+    ['paid', null],
+    ['refunded', 'fulfilled'],
+    ['paid', 'partial'],
+  ];
+  return Array.from({ length: count }, (_, i) => {
+    const lines = [shopBooks[(seed + i) % shopBooks.length]!, shopBooks[(seed + i * 3 + 1) % shopBooks.length]!]
+      .filter((b, j, all) => all.findIndex((x) => x.id === b.id) === j)
+      .slice(0, 1 + (i % 2));
+    const quantities = lines.map((_, j) => 1 + ((seed >> j) % 2));
+    const total = lines.reduce((sum, b, j) => sum + b.price * quantities[j]!, 0) + (i % 2 === 0 ? 3.5 : 0);
+    const [financialStatus, fulfillmentStatus] = statuses[i % statuses.length]!;
+    const number = 1040 + (seed % 300) + i * 7;
+    return {
+      name: `#QOB${number}`,
+      createdAt: isoDaysAgo(6 + i * 23 + (seed % 5)),
+      totalPrice: total.toFixed(2),
+      currency: 'GBP',
+      financialStatus,
+      fulfillmentStatus,
+      statusUrl: `${origin}/account/orders/${number}`,
+      lineItems: lines.map((b, j) => ({
+        title: b.title,
+        quantity: quantities[j],
+        image: coverUrl(origin, b),
+        productId: b.id,
+      })),
+    };
+  });
+}
+
+// Reviews
+
+interface ReviewRecord {
+  id: string;
+  productId: string;
+  rating: number;
+  content: string;
+  author: string;
+  createdAt: number;
+  firebaseUid: string;
+  bookTitle?: string;
+  bookAuthor?: string;
+  bookCover?: string;
+}
+
+const reviewVoices: Array<[string, string, number, string]> = [
+  ['reader-maya', 'Maya Okafor', 5, 'Quietly devastating. I read the last chapter twice.'],
+  ['reader-tom', 'Tom Pennington', 4, 'Beautifully written, if a little slow in the middle.'],
+  ['reader-iris', 'Iris Calloway', 4.5, 'One for the keeper shelf.'],
+  ['reader-sam', 'Sam Whitlock', 3, 'Not quite for me, but I can see why people love it.'],
+  ['reader-noor', 'Noor Haddad', 5, 'Bought a second copy for my sister.'],
+];
+
+/** A third of the books carry seeded reviews; which ones follows from the id. */
+function seedReviews(productId: string): ReviewRecord[] {
+  const seed = seedOf('reviews:' + productId);
+  if (seed % 3 !== 0) return [];
+  const count = 2 + (seed % 4);
+  return Array.from({ length: count }, (_, i) => {
+    const [uid, author, rating, content] = reviewVoices[(seed + i) % reviewVoices.length]!;
+    return {
+      id: `review-${productId}-${i + 1}`,
+      productId,
+      rating,
+      content,
+      author,
+      createdAt: seedNow - (i + 1) * 9 * day,
+      firebaseUid: uid,
+    };
+  });
+}
+
+type ReviewState = Record<string, ReviewRecord[]>;
+
+function reviewStats(reviews: readonly ReviewRecord[]) {
+  const sum = reviews.reduce((total, r) => total + r.rating, 0);
+  return { averageRating: Math.round((sum / reviews.length) * 10) / 10, ratingCount: reviews.length };
+}
+
+// Outside books: the ISBN database and the book search service
+
+interface OutsideBook {
+  title: string;
+  authors: string[];
+  isbn13: string;
+  isbn10: string;
+  image: boolean;
+  price: number | null;
+  currency: string | null;
+  publisher: string;
+}
+
+const outsideBooks: OutsideBook[] = [
+  {
+    title: 'The Salt Orchard',
+    authors: ['Imogen Hale'],
+    isbn13: '9781800010012',
+    isbn10: '1800010013',
+    image: true,
+    price: 16.99,
+    currency: 'GBP',
+    publisher: 'Hawthorn Press',
+  },
+  {
+    title: 'A Lantern for Winter',
+    authors: ['Tobias Reyne'],
+    isbn13: '9781800010029',
+    isbn10: '',
+    image: true,
+    price: null,
+    currency: null,
+    publisher: 'Gull Editions',
+  },
+  {
+    title: 'The Orchard Keeper’s Year',
+    authors: ['Margaret Ellery', 'John Ellery'],
+    isbn13: '9780241987650',
+    isbn10: '0241987652',
+    image: true,
+    price: 22.0,
+    currency: 'GBP',
+    publisher: 'Fenwick & Low',
+  },
+  {
+    title: 'Rivers of the North',
+    authors: ['Callum Dreever'],
+    isbn13: '9781529104321',
+    isbn10: '',
+    image: false,
+    price: 14.99,
+    currency: 'USD',
+    publisher: 'Northlight',
+  },
+  {
+    title: 'Small Hours in Lisbon',
+    authors: ['Inês Carvalho'],
+    isbn13: '',
+    isbn10: '0571366832',
+    image: true,
+    price: null,
+    currency: null,
+    publisher: 'Tagus Books',
+  },
+  {
+    title: 'The Winter Orchard',
+    authors: [],
+    isbn13: '9780008412345',
+    isbn10: '',
+    image: false,
+    price: 8.99,
+    currency: 'GBP',
+    publisher: 'Blackthorn',
+  },
+  {
+    title: '',
+    authors: ['Anonymous'],
+    isbn13: '9780000000019',
+    isbn10: '',
+    image: false,
+    price: null,
+    currency: null,
+    publisher: '',
+  },
+];
+
+function outsideCover(origin: string, book: OutsideBook): string {
+  return book.image ? `${origin}/sandbox-pictures/outside-${book.isbn13 || book.isbn10}.svg` : '';
+}
+
+function matchesText(book: OutsideBook, q: string): boolean {
+  const needle = q.trim().toLowerCase();
+  if (needle === '') return false;
+  return [book.title, ...book.authors, book.isbn13, book.isbn10].some((v) => v.toLowerCase().includes(needle));
+}
+
+// Products added from outside books; the catalogue serves them beside its own.
+interface CreatedProduct {
+  id: string;
+  title: string;
+  author: string;
+  coverUrl: string;
+  isbn: string;
+  price: number;
+  currency: string;
+}
+
+const createdKey = 'created_products';
+
+export function createdProducts(): CreatedProduct[] {
+  return loadState<CreatedProduct[]>(createdKey, () => []);
+}
+
+function productIdForIsbn(isbn: string): string | null {
+  const own = shopBooks.find((b) => b.isbn === isbn);
+  if (own) return own.id;
+  return createdProducts().find((p) => p.isbn === isbn && isbn !== '')?.id ?? null;
+}
+
+async function jsonBody(request: Request): Promise<Record<string, unknown>> {
+  try {
+    const body = (await request.json()) as unknown;
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function pictureFor(name: string): { label: string; hue: number } | null {
+  const cover = /^cover-(.+)$/.exec(name);
+  if (cover) {
+    const b: ShopBook | undefined = bookById(cover[1]!);
+    return b ? { label: b.title, hue: seedOf(b.id) % 360 } : null;
+  }
+  const blog = /^blog-(.+)$/.exec(name);
+  if (blog) {
+    const post = [...journal, ...margins].find((p) => p.slug === blog[1]);
+    return post ? { label: post.title, hue: seedOf(post.slug) % 360 } : null;
+  }
+  const outside = /^outside-(.+)$/.exec(name);
+  if (outside) {
+    const b = outsideBooks.find((o) => o.isbn13 === outside[1] || o.isbn10 === outside[1]);
+    return b ? { label: b.title || 'Untitled', hue: seedOf(outside[1]!) % 360 } : null;
+  }
+  return null;
+}
+
+export function contentHandlers(origin: string): RequestHandler[] {
+  const api = `${origin}/api`;
+  const reviews = () => loadState<ReviewState>('reviews', () => ({}));
+  const reviewsOf = (s: ReviewState, productId: string) => {
+    let list = s[productId];
+    if (!list) {
+      list = seedReviews(productId);
+      s[productId] = list;
+    }
+    return list;
+  };
+  const hit = (b: OutsideBook) => ({
+    title: b.title,
+    authors: b.authors,
+    coverUrl: outsideCover(origin, b),
+    isbn: b.isbn13 || b.isbn10,
+    price: b.price,
+    currency: b.currency,
+    publisher: b.publisher,
+  });
+
+  return [
+    http.get(`${origin}/sandbox-pictures/:name`, ({ params }) => {
+      const name = typeof params.name === 'string' ? params.name.replace(/\.svg$/, '') : '';
+      const picture = pictureFor(name);
+      if (!picture) return new HttpResponse('Not found', { status: 404 });
+      const cover = name.startsWith('cover-') || name.startsWith('outside-');
+      const svg = cover ? pictureSvg(picture.label, picture.hue, 400, 600) : pictureSvg(picture.label, picture.hue);
+      return new HttpResponse(svg, { headers: { 'Content-Type': 'image/svg+xml' } });
+    }),
+
+    http.get(`${api}/blog/aggregate`, ({ request }) => {
+      const n = Number.parseInt(new URL(request.url).searchParams.get('limit') ?? '', 10);
+      const limit = Number.isFinite(n) && n > 0 ? Math.min(n, 50) : 30;
+      return HttpResponse.json({ posts: blogPosts(origin).slice(0, limit) });
+    }),
+
+    http.get(`${api}/orders`, ({ request }) => {
+      const uid = requireUid(request);
+      if (uid instanceof Response) return uid;
+      return HttpResponse.json({ orders: ordersFor(origin, uid) });
+    }),
+
+    http.get(`${api}/reviews`, ({ request }) => {
+      const productId = new URL(request.url).searchParams.get('productId') ?? '';
+      if (productId === '') return errorReply(400, 'productId is required');
+      const s = reviews();
+      const list = [...reviewsOf(s, productId)].sort((a, b) => b.createdAt - a.createdAt);
+      if (list.length === 0) return HttpResponse.json({ reviews: [] });
+      return HttpResponse.json({ reviews: list, stats: reviewStats(list) });
+    }),
+    http.post(`${api}/reviews`, async ({ request }) => {
+      const uid = requireUid(request);
+      if (uid instanceof Response) return uid;
+      const body = await jsonBody(request);
+      const productId = text(body.productId);
+      const rating = typeof body.rating === 'number' ? body.rating : NaN;
+      if (productId === '') return errorReply(400, 'productId is required');
+      if (!(rating >= 0.5 && rating <= 5)) return errorReply(400, 'A rating is 0.5 to 5 stars');
+      const s = reviews();
+      const list = reviewsOf(s, productId);
+      if (list.some((r) => r.firebaseUid === uid)) return errorReply(409, 'You have already reviewed this book');
+      const review: ReviewRecord = {
+        id: `review-${productId}-${uid.slice(0, 8)}-${list.length + 1}`,
+        productId,
+        rating: Math.round(rating * 2) / 2,
+        content: text(body.content),
+        author: text(body.author),
+        createdAt: Date.now(),
+        firebaseUid: uid,
+      };
+      for (const key of ['bookTitle', 'bookAuthor', 'bookCover'] as const) {
+        const value = text(body[key]);
+        if (value !== '') review[key] = value;
+      }
+      list.push(review);
+      saveState('reviews', s);
+      return HttpResponse.json({ id: review.id, review }, { status: 201 });
+    }),
+    http.put(`${api}/reviews`, async ({ request }) => {
+      const uid = requireUid(request);
+      if (uid instanceof Response) return uid;
+      const body = await jsonBody(request);
+      const s = reviews();
+      const review = reviewsOf(s, text(body.productId)).find((r) => r.id === text(body.reviewId));
+      if (!review) return errorReply(404, 'Review not found');
+      if (review.firebaseUid !== uid) return errorReply(403, 'You can only edit your own review');
+      const rating = typeof body.rating === 'number' ? body.rating : NaN;
+      if (!(rating >= 0.5 && rating <= 5)) return errorReply(400, 'A rating is 0.5 to 5 stars');
+      review.rating = Math.round(rating * 2) / 2;
+      review.content = text(body.content);
+      saveState('reviews', s);
+      return HttpResponse.json({ ok: true, review });
+    }),
+    http.delete(`${api}/reviews`, ({ request }) => {
+      const uid = requireUid(request);
+      if (uid instanceof Response) return uid;
+      const url = new URL(request.url);
+      const productId = url.searchParams.get('productId') ?? '';
+      const s = reviews();
+      const list = reviewsOf(s, productId);
+      const review = list.find((r) => r.id === url.searchParams.get('reviewId'));
+      if (!review) return errorReply(404, 'Review not found');
+      if (review.firebaseUid !== uid && !sandboxAdminUids.includes(uid)) {
+        return errorReply(403, 'You can only delete your own review');
+      }
+      s[productId] = list.filter((r) => r !== review);
+      saveState('reviews', s);
+      return HttpResponse.json({ ok: true });
+    }),
+
+    http.post(`${api}/cart/prepare-checkout`, async ({ request }) => {
+      const body = await jsonBody(request);
+      const cartId = text(body.cartId);
+      if (!isKnownCart(cartId)) return errorReply(404, 'Cart not found');
+      return HttpResponse.json({ ok: true, cartId });
+    }),
+
+    http.get(`${api}/isbndb/search`, ({ request }) => {
+      const uid = requireUid(request);
+      if (uid instanceof Response) return uid;
+      const q = new URL(request.url).searchParams.get('q') ?? '';
+      if (q.trim() === '') return errorReply(400, 'q is required');
+      return HttpResponse.json({ books: outsideBooks.filter((b) => matchesText(b, q)).map(hit) });
+    }),
+    http.get(`${api}/isbndb`, ({ request }) => {
+      const uid = requireUid(request);
+      if (uid instanceof Response) return uid;
+      const isbn = (new URL(request.url).searchParams.get('isbn') ?? '').replace(/[-\s]/g, '');
+      const found = outsideBooks.find((b) => isbn !== '' && (b.isbn13 === isbn || b.isbn10 === isbn));
+      if (!found) return errorReply(404, 'Book not found');
+      const record: Record<string, unknown> = {
+        title: found.title,
+        authors: found.authors,
+        publisher: found.publisher,
+        image: outsideCover(origin, found),
+      };
+      if (found.isbn13 !== '') record.isbn13 = found.isbn13;
+      if (found.isbn10 !== '') record.isbn10 = found.isbn10;
+      if (found.price !== null) record.priceAmount = found.price;
+      if (found.currency !== null) record.priceCurrency = found.currency;
+      return HttpResponse.json({ book: record });
+    }),
+    http.get(`${api}/google-books`, ({ request }) => {
+      const uid = requireUid(request);
+      if (uid instanceof Response) return uid;
+      const q = (new URL(request.url).searchParams.get('q') ?? '').trim();
+      if (q === '') return errorReply(400, 'q is required');
+      // The book search service knows no prices, and words its covers its own way.
+      const books = outsideBooks
+        .filter((b) => matchesText(b, q))
+        .map((b) => ({ ...hit(b), price: null, currency: null }));
+      return HttpResponse.json({ books });
+    }),
+    http.post(`${api}/import/resolve-isbn`, async ({ request }) => {
+      const uid = requireUid(request);
+      if (uid instanceof Response) return uid;
+      const body = await jsonBody(request);
+      const isbn = text(body.isbn13).replace(/[-\s]/g, '');
+      if (isbn === '') return errorReply(400, 'isbn13 is required');
+      const productId = productIdForIsbn(isbn);
+      return HttpResponse.json(productId === null ? { found: false } : { found: true, productId });
+    }),
+    http.post(`${api}/shopify/create-product`, async ({ request }) => {
+      const uid = requireUid(request);
+      if (uid instanceof Response) return uid;
+      const body = await jsonBody(request);
+      const title = text(body.title);
+      if (title === '') return errorReply(400, 'A title is required');
+      const isbn = text(body.isbn);
+      const existing = isbn === '' ? null : productIdForIsbn(isbn);
+      const price = typeof body.apiPrice === 'number' && body.apiPrice > 0 ? body.apiPrice : 0;
+      if (existing !== null) {
+        const known = bookById(existing) ?? createdProducts().find((p) => p.id === existing);
+        return HttpResponse.json({
+          productId: existing,
+          title: known?.title ?? title,
+          price: (known?.price ?? price).toFixed(2),
+        });
+      }
+      const products = createdProducts();
+      const product: CreatedProduct = {
+        id: `import-${products.length + 1}-${seedOf(title + isbn).toString(36)}`,
+        title,
+        author: text(body.author),
+        coverUrl: text(body.coverUrl),
+        isbn,
+        // Outside prices arrive in their own currency; the shop lists in pounds.
+        price: price > 0 ? Math.round(price * (text(body.apiCurrency) === 'GBP' ? 1 : 0.8) * 100) / 100 : 0,
+        currency: 'GBP',
+      };
+      products.push(product);
+      saveState(createdKey, products);
+      return HttpResponse.json({ productId: product.id, title: product.title, price: product.price.toFixed(2) });
+    }),
+  ];
+}
+
+/** Carts the basket endpoints made; until the basket sandbox exists, any "cart-" id counts. */
+function isKnownCart(cartId: string): boolean {
+  return cartId.startsWith('cart-') || cartId.startsWith('gid://shopify/Cart/');
+}
