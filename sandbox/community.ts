@@ -210,17 +210,32 @@ function currentBookOf(origin: string, id: string): ClubRecord['currentBook'] {
 function seedNotifications(uid: string, state: CommunityState): NotificationRecord[] {
   const club = state.clubs[0]?.id ?? 'club-1';
   const made: Array<[string, string, string, string]> = [
-    ['New reply', 'Maya Okafor replied to your thread “First impressions”.', 'reply', `/dashboard/clubs/${club}?thread=t1#latest`],
+    [
+      'New reply',
+      'Maya Okafor replied to your thread “First impressions”.',
+      'reply',
+      `/dashboard/clubs/${club}?thread=t1#latest`,
+    ],
     ['Club update', 'Thursday Night Fiction has a new meeting date.', 'club', `/dashboard/clubs/${club}`],
     ['Clubs', 'Three clubs are reading books from your shelves.', 'club', '/dashboard/clubs/'],
     ['New follower', 'Tom Pennington started following you.', 'follow', '/profile/reader-tom'],
     ['Back in stock', 'The Salt Orchard is back on our shelves.', 'stock', '/book/9001'],
     ['Someone liked your post', 'Iris Calloway liked your review.', 'like', '/dashboard/social/feed'],
-    ['Notifications', 'You can now choose which notifications you get.', 'system', '/dashboard/notifications'],
+    [
+      'Notifications',
+      'You can now choose which notifications you get.',
+      'system',
+      '/dashboard/notifications',
+    ],
     ['Your reading year', 'Your December reading stats are ready.', 'stats', '/dashboard/stats'],
     ['Saved search', 'New books match “winter”.', 'search', '/search?q=winter'],
     ['Wishlist', 'A book on your wishlist is on offer.', 'wishlist', '/dashboard/wishlist'],
-    ['From the journal', 'Our winter reading guide is out.', 'blog', 'https://quietorchardbooks.co.uk/blogs/journal'],
+    [
+      'From the journal',
+      'Our winter reading guide is out.',
+      'blog',
+      'https://quietorchardbooks.co.uk/blogs/journal',
+    ],
     ['Welcome to Quiet Orchard', 'Thanks for joining the community.', 'system', ''],
   ];
   return made.map(([title, message, type, link], i) => ({
@@ -235,22 +250,24 @@ function seedNotifications(uid: string, state: CommunityState): NotificationReco
 }
 
 function seedCommunity(origin: string): CommunityState {
-  const clubs: ClubRecord[] = clubSeeds.map(([title, description, category, pace, bookId, owner, others], i) => ({
-    id: `club-${i + 1}`,
-    title,
-    description,
-    category,
-    readingPace: pace,
-    isPublic: true,
-    maxMembers: 50,
-    createdBy: owner,
-    createdAt: seedNow - (60 - i * 5) * day,
-    currentBook: currentBookOf(origin, bookId),
-    members: [
-      member(owner, 'owner', seedNow - (60 - i * 5) * day),
-      ...others.map((uid, j) => member(uid, 'member', seedNow - (40 - j * 3) * day)),
-    ],
-  }));
+  const clubs: ClubRecord[] = clubSeeds.map(
+    ([title, description, category, pace, bookId, owner, others], i) => ({
+      id: `club-${i + 1}`,
+      title,
+      description,
+      category,
+      readingPace: pace,
+      isPublic: true,
+      maxMembers: 50,
+      createdBy: owner,
+      createdAt: seedNow - (60 - i * 5) * day,
+      currentBook: currentBookOf(origin, bookId),
+      members: [
+        member(owner, 'owner', seedNow - (60 - i * 5) * day),
+        ...others.map((uid, j) => member(uid, 'member', seedNow - (40 - j * 3) * day)),
+      ],
+    }),
+  );
   const threads: ThreadRecord[] = [];
   const comments: CommentRecord[] = [];
   clubs.forEach((club, i) => {
@@ -370,7 +387,9 @@ function canDelete(uid: string, authorUid: string): boolean {
 async function jsonBody(request: Request): Promise<Record<string, unknown>> {
   try {
     const body = (await request.json()) as unknown;
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -411,7 +430,11 @@ export function communityHandlers(origin: string): RequestHandler[] {
     const { inviteCode: _code, ...rest } = g;
     return { ...rest, status: g.members.length >= g.maxMembers ? 'full' : 'open' };
   };
-  const notify = (s: CommunityState, uid: string, note: Omit<NotificationRecord, 'id' | 'read' | 'createdAt'>) => {
+  const notify = (
+    s: CommunityState,
+    uid: string,
+    note: Omit<NotificationRecord, 'id' | 'read' | 'createdAt'>,
+  ) => {
     const list = s.notifications[uid];
     if (!list) return; // accounts that never opened their notifications get their seeds first
     list.unshift({ ...note, id: newId(s, 'n'), read: false, createdAt: Date.now() });
@@ -467,7 +490,8 @@ export function communityHandlers(origin: string): RequestHandler[] {
       const s = state();
       const club = findClub(s, param(params.id));
       if (!club) return errorReply(404, 'Club not found');
-      if (club.members.some((m) => m.uid === uid)) return HttpResponse.json({ ok: true, alreadyMember: true });
+      if (club.members.some((m) => m.uid === uid))
+        return HttpResponse.json({ ok: true, alreadyMember: true });
       if (club.members.length >= club.maxMembers) return errorReply(409, 'This club is full');
       club.members.push({ uid, name: readerName(uid), role: 'member', joinedAt: Date.now() });
       notify(s, club.createdBy, {
@@ -485,7 +509,8 @@ export function communityHandlers(origin: string): RequestHandler[] {
       const s = state();
       const club = findClub(s, param(params.id));
       if (!club) return errorReply(404, 'Club not found');
-      if (!club.members.some((m) => m.uid === uid)) return errorReply(404, 'You are not a member of this club');
+      if (!club.members.some((m) => m.uid === uid))
+        return errorReply(404, 'You are not a member of this club');
       club.members = club.members.filter((m) => m.uid !== uid);
       save(s);
       return HttpResponse.json({ ok: true });
@@ -660,7 +685,8 @@ export function communityHandlers(origin: string): RequestHandler[] {
       if (group.creatorUid !== uid) return errorReply(403, 'Only the buddy read’s creator can change it');
       const body = await jsonBody(request);
       const max = typeof body.maxMembers === 'number' ? Math.trunc(body.maxMembers) : 0;
-      if (max < group.members.length || max > 20) return errorReply(400, 'That size does not fit this buddy read');
+      if (max < group.members.length || max > 20)
+        return errorReply(400, 'That size does not fit this buddy read');
       group.maxMembers = max;
       save(s);
       return HttpResponse.json({ group: groupJson(group) });
@@ -671,7 +697,8 @@ export function communityHandlers(origin: string): RequestHandler[] {
       const s = state();
       const group = findGroup(s, param(params.id));
       if (!group) return errorReply(404, 'Buddy read not found');
-      if (group.members.some((m) => m.uid === uid)) return HttpResponse.json({ ok: true, alreadyMember: true });
+      if (group.members.some((m) => m.uid === uid))
+        return HttpResponse.json({ ok: true, alreadyMember: true });
       if (group.members.length >= group.maxMembers) return errorReply(409, 'This buddy read is full');
       group.members.push({ uid, name: readerName(uid), joinedAt: Date.now() });
       notify(s, group.creatorUid, {
@@ -731,7 +758,8 @@ export function communityHandlers(origin: string): RequestHandler[] {
       if (uid instanceof Response) return uid;
       const group = findGroup(state(), param(params.id));
       if (!group) return errorReply(404, 'Buddy read not found');
-      if (!group.members.some((m) => m.uid === uid)) return errorReply(403, 'Only members can invite readers');
+      if (!group.members.some((m) => m.uid === uid))
+        return errorReply(403, 'Only members can invite readers');
       return HttpResponse.json({
         inviteLink: `https://quietorchardbooks.co.uk/buddy-reads/${encodeURIComponent(group.id)}?invite=${group.inviteCode}`,
       });
@@ -758,7 +786,9 @@ export function communityHandlers(origin: string): RequestHandler[] {
       if (ids.length > 100) return errorReply(400, 'At most 100 notifications at a time');
       const s = state();
       const gone = new Set(ids);
-      s.notifications[uid] = (s.notifications[uid] ?? seedNotifications(uid, s)).filter((n) => !gone.has(n.id));
+      s.notifications[uid] = (s.notifications[uid] ?? seedNotifications(uid, s)).filter(
+        (n) => !gone.has(n.id),
+      );
       save(s);
       return HttpResponse.json({ ok: true, deleted: ids.length });
     }),

@@ -167,7 +167,10 @@ function ordersFor(origin: string, uid: string) {
     ['paid', 'partial'],
   ];
   return Array.from({ length: count }, (_, i) => {
-    const lines = [shopBooks[(seed + i) % shopBooks.length]!, shopBooks[(seed + i * 3 + 1) % shopBooks.length]!]
+    const lines = [
+      shopBooks[(seed + i) % shopBooks.length]!,
+      shopBooks[(seed + i * 3 + 1) % shopBooks.length]!,
+    ]
       .filter((b, j, all) => all.findIndex((x) => x.id === b.id) === j)
       .slice(0, 1 + (i % 2));
     const quantities = lines.map((_, j) => 1 + ((seed >> j) % 2));
@@ -334,7 +337,9 @@ function outsideCover(origin: string, book: OutsideBook): string {
 function matchesText(book: OutsideBook, q: string): boolean {
   const needle = q.trim().toLowerCase();
   if (needle === '') return false;
-  return [book.title, ...book.authors, book.isbn13, book.isbn10].some((v) => v.toLowerCase().includes(needle));
+  return [book.title, ...book.authors, book.isbn13, book.isbn10].some((v) =>
+    v.toLowerCase().includes(needle),
+  );
 }
 
 // Products added from outside books; the catalogue serves them beside its own.
@@ -363,7 +368,9 @@ function productIdForIsbn(isbn: string): string | null {
 async function jsonBody(request: Request): Promise<Record<string, unknown>> {
   try {
     const body = (await request.json()) as unknown;
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -419,7 +426,9 @@ export function contentHandlers(origin: string): RequestHandler[] {
       const picture = pictureFor(name);
       if (!picture) return new HttpResponse('Not found', { status: 404 });
       const cover = name.startsWith('cover-') || name.startsWith('outside-');
-      const svg = cover ? pictureSvg(picture.label, picture.hue, 400, 600) : pictureSvg(picture.label, picture.hue);
+      const svg = cover
+        ? pictureSvg(picture.label, picture.hue, 400, 600)
+        : pictureSvg(picture.label, picture.hue);
       return new HttpResponse(svg, { headers: { 'Content-Type': 'image/svg+xml' } });
     }),
 
@@ -453,7 +462,8 @@ export function contentHandlers(origin: string): RequestHandler[] {
       if (!(rating >= 0.5 && rating <= 5)) return errorReply(400, 'A rating is 0.5 to 5 stars');
       const s = reviews();
       const list = reviewsOf(s, productId);
-      if (list.some((r) => r.firebaseUid === uid)) return errorReply(409, 'You have already reviewed this book');
+      if (list.some((r) => r.firebaseUid === uid))
+        return errorReply(409, 'You have already reviewed this book');
       const review: ReviewRecord = {
         id: `review-${productId}-${uid.slice(0, 8)}-${list.length + 1}`,
         productId,
@@ -585,7 +595,11 @@ export function contentHandlers(origin: string): RequestHandler[] {
       };
       products.push(product);
       saveState(createdKey, products);
-      return HttpResponse.json({ productId: product.id, title: product.title, price: product.price.toFixed(2) });
+      return HttpResponse.json({
+        productId: product.id,
+        title: product.title,
+        price: product.price.toFixed(2),
+      });
     }),
   ];
 }

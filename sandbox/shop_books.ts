@@ -14,12 +14,30 @@ export const shopBooks: readonly ShopBook[] = [
   { id: '9001', title: 'The Salt Orchard', author: 'Imogen Hale', isbn: '9781800010012', price: 16.99 },
   { id: '9002', title: 'A Lantern for Winter', author: 'Tobias Reyne', isbn: '9781800010029', price: 9.99 },
   { id: '9003', title: 'Salt & Sea', author: 'Marguerite Osei', isbn: '9781800010036', price: 12.99 },
-  { id: '9004', title: 'The Cartographer’s Daughter', author: 'Elspeth Vane', isbn: '9781800010043', price: 18.99 },
+  {
+    id: '9004',
+    title: 'The Cartographer’s Daughter',
+    author: 'Elspeth Vane',
+    isbn: '9781800010043',
+    price: 18.99,
+  },
   { id: '9005', title: 'Quiet Hours', author: 'Daniel Achterberg', isbn: '9781800010050', price: 8.99 },
-  { id: '9006', title: 'The Glasshouse Letters', author: 'Priya Lennox', isbn: '9781800010067', price: 14.99 },
+  {
+    id: '9006',
+    title: 'The Glasshouse Letters',
+    author: 'Priya Lennox',
+    isbn: '9781800010067',
+    price: 14.99,
+  },
   { id: '9007', title: 'Under the Hawthorn', author: 'Ruth Callander', isbn: '9781800010074', price: 10.99 },
   { id: '9008', title: 'Night Ferry to Bergen', author: 'Anders Holt', isbn: '9781800010081', price: 11.99 },
-  { id: '9009', title: 'The Bee Keeper’s Almanac', author: 'Josephine Marr', isbn: '9781800010098', price: 20.0 },
+  {
+    id: '9009',
+    title: 'The Bee Keeper’s Almanac',
+    author: 'Josephine Marr',
+    isbn: '9781800010098',
+    price: 20.0,
+  },
   { id: '9010', title: 'Paper Moons', author: 'Kit Adeyemi', isbn: '9781800010104', price: 9.49 },
 ];
 
