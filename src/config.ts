@@ -14,7 +14,8 @@ export interface FirebaseSettings {
   authDomain: string;
 }
 
-const env = import.meta.env;
+// Empty outside Vite (e2e specs import app modules directly).
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function setting(value: string | undefined): string {
   return (value ?? '').trim();

@@ -1,15 +1,10 @@
 import { QoException } from '@qo/core/errors';
 import { partners } from '../config';
+import type { Book } from '../models/book';
 import type { Launcher } from '../platform/launcher';
 
 /** The fields of a book that its partner links use. */
-export interface PartnerBook {
-  readonly title: string;
-  readonly author: string;
-  readonly isbn: string;
-  readonly ebookIsbn: string;
-  readonly audiobookIsbn: string;
-}
+export type PartnerBook = Pick<Book, 'title' | 'author' | 'isbn' | 'ebookIsbn' | 'audiobookIsbn'>;
 
 function isbnCharacters(text: string): string {
   return text.replace(/[^0-9Xx]/g, '');
