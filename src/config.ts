@@ -61,3 +61,11 @@ export const googleBooks = {
   playHost: 'play.google.com',
   playReaderPath: '/books/reader',
 } as const;
+
+/** The shop platform's image CDN, which resizes covers on request. */
+export const imageCdnHost: string =
+  setting(env.VITE_IMAGE_CDN_HOST as string | undefined).toLowerCase() || 'cdn.shopify.com';
+
+/** The ebook partner's domain, lower-cased, as the shop's import tags spell it. */
+export const ebookPartnerDomain: string =
+  setting(env.VITE_EBOOK_PARTNER_DOMAIN as string | undefined).toLowerCase() || 'bookshop.org';

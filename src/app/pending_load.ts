@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+
+/** Where a screen's load stands. `data` stays from the last success while a reload runs. */
+export interface PendingLoad<T> {
+  /** True until the first result (value or failure) arrives; the screen shows its loader. */
+  readonly waiting: boolean;
+  /** True while any load, first or reload, runs. */
+  readonly loading: boolean;
+  readonly hasData: boolean;
+  readonly data: T | undefined;
+  readonly hasError: boolean;
+  readonly error: unknown;
+  /** Starts the load again; resolves when it has ended (for pull-to-refresh), never rejects. */
+  reload(): Promise<void>;
+}
+
+interface LoadState<T> {
+  loading: boolean;
+  settled: boolean;
+  hasData: boolean;
+  data: T | undefined;
+  hasError: boolean;
+  error: unknown;
+}
+
+const initialState: LoadState<never> = {
+  loading: true,
+  settled: false,
+  hasData: false,
+  data: undefined,
+  hasError: false,
+  error: undefined,
+};
+
+/**
+ * Holds a screen's pending load. The load starts on mount and again whenever `deps` change; the
+ * previous content (or failure) stays until the new result arrives. Only the latest load's result
+ * applies, and only while the screen is mounted.
+ */
+export function usePendingLoad<T>(load: () => Promise<T>, deps: DependencyList = []): PendingLoad<T> {
+  const [state, setState] = useState<LoadState<T>>(initialState);
+  const loadRef = useRef(load);
+  const generation = useRef(0);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    loadRef.current = load;
+  });
+
+  const run = useCallback(async (): Promise<void> => {
+    const ticket = ++generation.current;
+    setState((old) => (old.loading ? old : { ...old, loading: true }));
+    let next: LoadState<T>;
+    try {
+      const data = await loadRef.current();
+      next = { loading: false, settled: true, hasData: true, data, hasError: false, error: undefined };
+    } catch (error) {
+      // Like the platform's async snapshot: a failed reload shows the failure, not stale data.
+      next = { loading: false, settled: true, hasData: false, data: undefined, hasError: true, error };
+    }
+    if (mounted.current && ticket === generation.current) setState(next);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void run();
+    return () => {
+      mounted.current = false;
+      generation.current++;
+    };
+    // The caller's deps decide when a new load starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+
+  const reload = useCallback(() => run(), [run]);
+
+  return {
+    waiting: !state.settled,
+    loading: state.loading,
+    hasData: state.hasData,
+    data: state.data,
+    hasError: state.hasError,
+    error: state.error,
+    reload,
+  };
+}

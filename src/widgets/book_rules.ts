@@ -1,0 +1,227 @@
+import { imageCdnHost, ebookPartnerDomain } from '../config';
+import { parseIsoDate } from '../models/iso_date';
+import { systemClock } from '../platform/clock';
+
+/** A mood or pace trait of a book, shown as a chip; `tag` is what the tag search looks for. */
+export interface StoryGraphTrait {
+  readonly tag: string;
+  readonly label: string;
+}
+
+let stopWords: ReadonlySet<string> | null = null;
+
+function publicTagStopWords(): ReadonlySet<string> {
+  stopWords ??= new Set([
+    'gardners books',
+    'bertrams books',
+    'ingrams',
+    'ingram',
+    'imports',
+    'import',
+    'auto-import',
+    'bookshop-import',
+    `${ebookPartnerDomain} import`,
+    'bookshop import',
+    'books-like-import',
+    'needs-price',
+    'supplier-unavailable',
+    'needs-supplier',
+    'ingram-mk',
+    'user-created',
+    'needs-enrichment',
+    'qog',
+    'catalogue',
+    'backlist',
+    'highlights',
+    'highlight',
+    'titles',
+    'editions',
+    'edition',
+    'export',
+    'books',
+    'all',
+    'collection',
+    'community-list',
+    'pop-up',
+    'popup',
+  ]);
+  return stopWords;
+}
+
+let internalTagPatterns: readonly RegExp[] | null = null;
+
+/** Supplier, workflow, fact and date tags that readers never see; tried against the raw tag. */
+function publicTagPatterns(): readonly RegExp[] {
+  internalTagPatterns ??= [
+    /^uk warehouse/i,
+    /warehouse/i,
+    /^uk \|/i,
+    /^style-/i,
+    /megaleads/i,
+    /^gardners/i,
+    /^bertrams/i,
+    /import/i,
+    /^batch/i,
+    /^qog\b/i,
+    /^(rating|mood|pacing|pace|pov|series|collection|format|source|shelf|status|priority|list|spice|steam|trope):/i,
+    /^sh-/i,
+    /^has-ebook$/i,
+    /^has-audiobook$/i,
+    /^has-preview$/i,
+    /^community-list$/i,
+    /^cover-fallback$/i,
+    /^ingram-direct-verified$/i,
+    /^us-warehouse$/i,
+    /^\d{4}$/,
+    /^(jan(uary)?|feb(ruary)?|febuary|mar(ch)?|apr(il)?|may|jun(e)?|jul(y)?|aug(ust)?|sep(t(ember)?)?|oct(ober)?|nov(ember)?|dec(ember)?)$/i,
+    /^(pre-?order|preorder|coming[- ]soon|forthcoming|unreleased|not-yet-released|advance-order|presale|pre-sale)(-auto)?$/i,
+    /^(user-created|supplier-unavailable|needs-price|needs-supplier|in-shop|shop-intake|hallucination-suspect|book-bundle|book-flight|books-to-read)$/i,
+    /^(merged-into-|merchant-popular-|flight-|ingram-)/i,
+    /^[^a-z0-9]/i,
+  ];
+  return internalTagPatterns;
+}
+
+/** The tags a reader may see, in order, each in the form first met. */
+export function filterPublicTags(tags: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const result: string[] = [];
+  for (const tag of tags) {
+    if (tag === '') continue;
+    const lower = tag.toLowerCase().trim();
+    if (lower === '') continue;
+    if (publicTagStopWords().has(lower)) continue;
+    // The raw tag, so a leading space trips the last pattern and hides it.
+    if (publicTagPatterns().some((pattern) => pattern.test(tag))) continue;
+    const key = lower.replace(/\s+/g, ' ');
+    if (seen.has(key)) continue;
+    seen.add(key);
+    result.push(tag);
+  }
+  return result;
+}
+
+function tidyPieces(text: string, separator: RegExp): string[] {
+  return text
+    .split(separator)
+    .map((piece) => piece.replace(/\n/g, ' ').replace(/\s+/g, ' ').trim())
+    .filter((piece) => piece !== '');
+}
+
+const sentencePattern = /[^.!?]+[.!?]+(?:['")\u2019\u201D])?\s*/g;
+const sentencesPerParagraph = 3;
+
+/** The paragraphs to show for a description; none for an empty one. */
+export function descriptionParagraphs(description: string): string[] {
+  const text = description.replace(/\r\n/g, '\n').replace(/\r/g, '\n').trim();
+  if (text === '') return [];
+  const blocks = tidyPieces(text, /\n{2,}/);
+  if (blocks.length > 1) return blocks;
+  const lines = tidyPieces(text, /\n+/);
+  if (lines.length > 1) return lines;
+  const flat = text.replace(/\s+/g, ' ');
+  if (flat.length < 320) return [flat];
+
+  // Text outside every sentence (stray marks, words after the last full stop) would otherwise
+  // vanish: it joins the sentence before it, or the first one.
+  const sentences: string[] = [];
+  let end = 0;
+  let lead = '';
+  for (const match of flat.matchAll(sentencePattern)) {
+    const gap = flat.slice(end, match.index);
+    if (sentences.length === 0) lead = gap;
+    else sentences[sentences.length - 1] += gap;
+    sentences.push(sentences.length === 0 ? lead + match[0] : match[0]);
+    end = match.index + match[0].length;
+  }
+  if (sentences.length === 0) return [flat];
+  sentences[sentences.length - 1] += flat.slice(end);
+  const paragraphs: string[] = [];
+  for (let i = 0; i < sentences.length; i += sentencesPerParagraph) {
+    const paragraph = sentences
+      .slice(i, i + sentencesPerParagraph)
+      .join('')
+      .trim();
+    if (paragraph !== '') paragraphs.push(paragraph);
+  }
+  return paragraphs.length > 0 ? paragraphs : [flat];
+}
+
+/** A book whose publication date parses and lies after now. */
+export function isPreorder(book: { readonly publicationDate: string }, now: number = systemClock.now()): boolean {
+  if (book.publicationDate === '') return false;
+  const date = parseIsoDate(book.publicationDate);
+  return date !== null && date.getTime() > now;
+}
+
+const traitPattern = /^(mood|pace|pacing):\s*(.+)$/i;
+const maxMoods = 3;
+
+/** Upper-cases the first character after each word boundary; an apostrophe counts as one. */
+function titleWords(text: string): string {
+  return text.replace(/\b\w/g, (first) => first.toUpperCase());
+}
+
+/** At most three moods, in tag order, then at most one pace. */
+export function storyGraphTraitsFromTags(tags: readonly string[]): StoryGraphTrait[] {
+  const seen = new Set<string>();
+  const moods: StoryGraphTrait[] = [];
+  let pace: StoryGraphTrait | null = null;
+  for (const raw of tags) {
+    const tag = raw.trim();
+    const match = traitPattern.exec(tag);
+    if (!match) continue;
+    const value = (match[2] ?? '').trim();
+    if (value === '') continue;
+    const kind = (match[1] ?? '').toLowerCase() === 'mood' ? 'mood' : 'pace';
+    const key = kind + ':' + value.toLowerCase().replace(/[\s_-]+/g, '');
+    if (seen.has(key)) continue;
+    seen.add(key);
+    let label = titleWords(value.replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim());
+    if (kind === 'mood') {
+      if (moods.length < maxMoods) moods.push({ tag, label });
+    } else if (pace === null) {
+      label = label.replace(/\s+paced$/i, '') + '-paced';
+      pace = { tag, label };
+    }
+  }
+  return pace === null ? moods : [...moods, pace];
+}
+
+const ratingPattern = /^rating:\s*([0-5](?:\.\d{1,2})?)$/i;
+
+/** The community rating of the first "rating:" tag above 0, else null. */
+export function ratingFromTags(tags: readonly string[]): number | null {
+  for (const tag of tags) {
+    const match = ratingPattern.exec(tag.trim());
+    if (!match) continue;
+    const value = Number(match[1]);
+    if (value > 0) return value;
+  }
+  return null;
+}
+
+/** Clamped to 0…5 and rounded up to the next half; anything not finite gives 0. */
+export function roundRatingUpToHalf(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const clamped = Math.min(5, Math.max(0, value));
+  return Math.ceil(clamped * 2) / 2;
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+/** Asks the shop platform's image CDN for a cover `width` pixels wide; other addresses stay as they are. */
+export function shopifyCdnResize(address: string, width: number, cdnHost: string = imageCdnHost): string {
+  if (address === '') return address;
+  const host = hostOf(address);
+  const wanted = cdnHost.toLowerCase();
+  if (host === '' || (host !== wanted && !host.endsWith('.' + wanted))) return address;
+  if (/[?&]width=/.test(address)) return address;
+  return address + (address.includes('?') ? '&' : '?') + 'width=' + String(Math.trunc(width));
+}
