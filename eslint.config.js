@@ -14,7 +14,8 @@ const appRestrictions = {
       group: ['**/sandbox/*', '../sandbox', '../../sandbox'],
       message: 'The sandbox is loaded only by main.tsx.',
     },
-    { group: ['@mui/icons-material'], message: 'Import one icon per path: @mui/icons-material/Name.' },
+    // Only the bare package: its per-icon paths are the allowed form.
+    { regex: '^@mui/icons-material$', message: 'Import one icon per path: @mui/icons-material/Name.' },
   ],
 };
 

@@ -35,7 +35,12 @@ export function QoAsyncButton({ action, children }: QoAsyncButtonProps) {
   };
 
   return (
-    <Button variant="contained" disabled={busy} aria-busy={busy} onClick={busy ? undefined : () => void press()}>
+    <Button
+      variant="contained"
+      disabled={busy}
+      aria-busy={busy}
+      onClick={busy ? undefined : () => void press()}
+    >
       {busy ? (
         <span style={{ display: 'inline-flex', width: 20, height: 20 }}>
           {/* thickness is in the 44-unit view box: 2 px at 20 px */}

@@ -16,6 +16,12 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+const settle = (fn: () => void) =>
+  act(async () => {
+    fn();
+    await Promise.resolve();
+  });
+
 describe('QoEmptyState', () => {
   it('shows only icon and title when given nothing else', () => {
     const { container } = render(<QoEmptyState icon={MenuBook} title="No books yet" />);
@@ -59,7 +65,7 @@ describe('QoAsyncButton', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     fireEvent.click(button);
     expect(action).toHaveBeenCalledOnce();
-    await act(async () => pending.resolve());
+    await settle(() => pending.resolve());
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
@@ -90,7 +96,7 @@ describe('QoAsyncButton', () => {
     const { unmount } = render(<QoAsyncButton action={() => pending.promise}>Go</QoAsyncButton>);
     await userEvent.click(screen.getByRole('button', { name: 'Go' }));
     unmount();
-    await act(async () => pending.resolve());
+    await settle(() => pending.resolve());
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

@@ -4,7 +4,7 @@ import { usePendingLoad } from './pending_load';
 function controlled<T>() {
   const calls: { resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
   const load = vi.fn(
-    () =>
+    (..._key: unknown[]) =>
       new Promise<T>((resolve, reject) => {
         calls.push({ resolve, reject });
       }),
@@ -12,13 +12,19 @@ function controlled<T>() {
   return { load, calls };
 }
 
+const settle = (fn: () => void) =>
+  act(async () => {
+    fn();
+    await Promise.resolve();
+  });
+
 describe('usePendingLoad', () => {
   it('waits for the first result, then keeps the content while a reload runs', async () => {
     const { load, calls } = controlled<string>();
     const { result } = renderHook(() => usePendingLoad(load));
     expect(result.current).toMatchObject({ waiting: true, loading: true, hasData: false });
 
-    await act(async () => calls[0]!.resolve('first'));
+    await settle(() => calls[0]!.resolve('first'));
     expect(result.current).toMatchObject({ waiting: false, loading: false, data: 'first' });
 
     let reloaded!: Promise<void>;
@@ -37,12 +43,12 @@ describe('usePendingLoad', () => {
     const { load, calls } = controlled<number>();
     const { result } = renderHook(() => usePendingLoad(load));
     const failure = new Error('offline');
-    await act(async () => calls[0]!.reject(failure));
+    await settle(() => calls[0]!.reject(failure));
     expect(result.current).toMatchObject({ waiting: false, hasError: true, error: failure, hasData: false });
 
     act(() => void result.current.reload());
     expect(result.current).toMatchObject({ hasError: true, loading: true });
-    await act(async () => calls[1]!.resolve(7));
+    await settle(() => calls[1]!.resolve(7));
     expect(result.current).toMatchObject({ hasError: false, hasData: true, data: 7 });
   });
 
@@ -50,8 +56,8 @@ describe('usePendingLoad', () => {
     const { load, calls } = controlled<string>();
     const { result } = renderHook(() => usePendingLoad(load));
     act(() => void result.current.reload());
-    await act(async () => calls[1]!.resolve('newer'));
-    await act(async () => calls[0]!.resolve('older'));
+    await settle(() => calls[1]!.resolve('newer'));
+    await settle(() => calls[0]!.resolve('older'));
     expect(result.current.data).toBe('newer');
   });
 
@@ -60,11 +66,11 @@ describe('usePendingLoad', () => {
     const { result, rerender } = renderHook(({ genre }) => usePendingLoad(() => load(genre), [genre]), {
       initialProps: { genre: 'romance' },
     });
-    await act(async () => calls[0]!.resolve('romance books'));
+    await settle(() => calls[0]!.resolve('romance books'));
     rerender({ genre: 'horror' });
     expect(load).toHaveBeenLastCalledWith('horror');
     expect(result.current).toMatchObject({ loading: true, data: 'romance books' });
-    await act(async () => calls[1]!.resolve('horror books'));
+    await settle(() => calls[1]!.resolve('horror books'));
     expect(result.current.data).toBe('horror books');
   });
 
@@ -72,7 +78,7 @@ describe('usePendingLoad', () => {
     const { load, calls } = controlled<string>();
     const { result, unmount } = renderHook(() => usePendingLoad(load));
     unmount();
-    await act(async () => calls[0]!.resolve('late'));
+    await settle(() => calls[0]!.resolve('late'));
     expect(result.current.hasData).toBe(false);
   });
 });

@@ -40,15 +40,15 @@ const initialState: LoadState<never> = {
 export function usePendingLoad<T>(load: () => Promise<T>, deps: DependencyList = []): PendingLoad<T> {
   const [state, setState] = useState<LoadState<T>>(initialState);
   const loadRef = useRef(load);
-  const generation = useRef(0);
-  const mounted = useRef(false);
+  // Mutable bookkeeping, not a DOM node: which load is the latest, and whether anyone still listens.
+  const tracker = useRef({ generation: 0, mounted: false });
 
   useEffect(() => {
     loadRef.current = load;
   });
 
   const run = useCallback(async (): Promise<void> => {
-    const ticket = ++generation.current;
+    const ticket = ++tracker.current.generation;
     setState((old) => (old.loading ? old : { ...old, loading: true }));
     let next: LoadState<T>;
     try {
@@ -58,15 +58,18 @@ export function usePendingLoad<T>(load: () => Promise<T>, deps: DependencyList =
       // Like the platform's async snapshot: a failed reload shows the failure, not stale data.
       next = { loading: false, settled: true, hasData: false, data: undefined, hasError: true, error };
     }
-    if (mounted.current && ticket === generation.current) setState(next);
+    if (tracker.current.mounted && ticket === tracker.current.generation) setState(next);
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
+    const track = tracker.current;
+    track.mounted = true;
+    // Starting the request is the external work this effect exists for.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void run();
     return () => {
-      mounted.current = false;
-      generation.current++;
+      track.mounted = false;
+      track.generation++;
     };
     // The caller's deps decide when a new load starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps

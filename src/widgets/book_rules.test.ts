@@ -77,7 +77,11 @@ describe('descriptionParagraphs', () => {
   it.each([
     ['empty', '', []],
     ['only white space', ' \r\n\t ', []],
-    ['blank-line paragraphs written with CR LF', 'First part.\r\n\r\nSecond part.', ['First part.', 'Second part.']],
+    [
+      'blank-line paragraphs written with CR LF',
+      'First part.\r\n\r\nSecond part.',
+      ['First part.', 'Second part.'],
+    ],
     ['old Mac line ends', 'First part.\r\rSecond part.', ['First part.', 'Second part.']],
     ['single line feeds', 'First line\nSecond line', ['First line', 'Second line']],
     ['tidied inside a paragraph', '  One\tand   two \n\n\n three\nfour ', ['One and two', 'three four']],
@@ -121,10 +125,17 @@ describe('descriptionParagraphs', () => {
 
   it('never throws and never loses a word', () => {
     fc.assert(
-      fc.property(fc.string({ unit: fc.constantFrom('a', 'b', ' ', '.', '!', '?', '\n', '\r', '"', '’') }), (text) => {
-        const words = (s: string) => s.split(/\s+/).filter((w) => w !== '').join(' ');
-        expect(words(descriptionParagraphs(text).join(' '))).toBe(words(text));
-      }),
+      fc.property(
+        fc.string({ unit: fc.constantFrom('a', 'b', ' ', '.', '!', '?', '\n', '\r', '"', '’') }),
+        (text) => {
+          const words = (s: string) =>
+            s
+              .split(/\s+/)
+              .filter((w) => w !== '')
+              .join(' ');
+          expect(words(descriptionParagraphs(text).join(' '))).toBe(words(text));
+        },
+      ),
     );
   });
 });
@@ -148,7 +159,15 @@ describe('isPreorder', () => {
 
 describe('storyGraphTraitsFromTags', () => {
   it('keeps three moods, drops repeats and ends with the first pace', () => {
-    const tags = ['mood: dark', 'Mood:Dark', 'mood:tense', 'mood:sad', 'mood:hopeful', 'pace: fast', 'pacing: slow'];
+    const tags = [
+      'mood: dark',
+      'Mood:Dark',
+      'mood:tense',
+      'mood:sad',
+      'mood:hopeful',
+      'pace: fast',
+      'pacing: slow',
+    ];
     expect(storyGraphTraitsFromTags(tags)).toEqual([
       { tag: 'mood: dark', label: 'Dark' },
       { tag: 'mood:tense', label: 'Tense' },
@@ -163,7 +182,7 @@ describe('storyGraphTraitsFromTags', () => {
     ['PACING:  slow_paced ', 'Slow-paced'],
     ['pace:SLOW_paced', 'SLOW-paced'],
     ['mood:light_hearted', 'Light Hearted'],
-    ['mood:reader\'s delight', "Reader'S Delight"],
+    ["mood:reader's delight", "Reader'S Delight"],
     ['mood:dark--and  tense', 'Dark And Tense'],
   ])('%j is labelled %j', (tag, label) => {
     expect(storyGraphTraitsFromTags([tag]).map((t) => t.label)).toEqual([label]);
@@ -174,7 +193,9 @@ describe('storyGraphTraitsFromTags', () => {
   });
 
   it('treats spellings of one mood as the same trait', () => {
-    expect(storyGraphTraitsFromTags(['mood: light-hearted', 'mood:Light Hearted', 'mood:light_hearted'])).toHaveLength(1);
+    expect(
+      storyGraphTraitsFromTags(['mood: light-hearted', 'mood:Light Hearted', 'mood:light_hearted']),
+    ).toHaveLength(1);
   });
 });
 
@@ -242,6 +263,8 @@ describe('shopifyCdnResize', () => {
   });
 
   it('uses the host it is given', () => {
-    expect(shopifyCdnResize('https://img.test/c.jpg', 200, 'img.test')).toBe('https://img.test/c.jpg?width=200');
+    expect(shopifyCdnResize('https://img.test/c.jpg', 200, 'img.test')).toBe(
+      'https://img.test/c.jpg?width=200',
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { imageCdnHost, ebookPartnerDomain } from '../config';
 import { parseIsoDate } from '../models/iso_date';
+import type { Book } from '../models/book';
 import { systemClock } from '../platform/clock';
 
 /** A mood or pace trait of a book, shown as a chip; `tag` is what the tag search looks for. */
@@ -148,7 +149,7 @@ export function descriptionParagraphs(description: string): string[] {
 }
 
 /** A book whose publication date parses and lies after now. */
-export function isPreorder(book: { readonly publicationDate: string }, now: number = systemClock.now()): boolean {
+export function isPreorder(book: Pick<Book, 'publicationDate'>, now: number = systemClock.now()): boolean {
   if (book.publicationDate === '') return false;
   const date = parseIsoDate(book.publicationDate);
   return date !== null && date.getTime() > now;

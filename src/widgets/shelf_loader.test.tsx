@@ -9,7 +9,9 @@ describe('ShelfLoader', () => {
 
   it('starts at the first message and keeps it until the first tick', () => {
     render(<ShelfLoader />);
-    act(() => vi.advanceTimersByTime(2099));
+    act(() => {
+      vi.advanceTimersByTime(2099);
+    });
     expect(shown()).toBe('Checking the shelves...');
     expect(screen.getByText('Checking the shelves...')).toBeInTheDocument();
   });
@@ -18,7 +20,9 @@ describe('ShelfLoader', () => {
     render(<ShelfLoader />);
     const seen: (string | null)[] = [];
     for (let i = 0; i < 9; i++) {
-      act(() => vi.advanceTimersByTime(2100));
+      act(() => {
+        vi.advanceTimersByTime(2100);
+      });
       seen.push(shown());
     }
     expect(seen).toEqual([...shelfLoaderMessages.slice(1), shelfLoaderMessages[0]]);
@@ -26,7 +30,9 @@ describe('ShelfLoader', () => {
 
   it('stops its timer when it leaves the screen', () => {
     const { unmount } = render(<ShelfLoader compact />);
-    act(() => vi.advanceTimersByTime(2100));
+    act(() => {
+      vi.advanceTimersByTime(2100);
+    });
     expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
@@ -34,7 +40,9 @@ describe('ShelfLoader', () => {
 
   it('starts again at the first message when shown anew', () => {
     const { unmount } = render(<ShelfLoader />);
-    act(() => vi.advanceTimersByTime(4200));
+    act(() => {
+      vi.advanceTimersByTime(4200);
+    });
     unmount();
     render(<ShelfLoader />);
     expect(shown()).toBe('Checking the shelves...');
