@@ -4,6 +4,7 @@ import type { Registry } from '../src/app/registry';
 import { FakeAuth } from '../src/platform/auth';
 import { systemClock } from '../src/platform/clock';
 import { FakeCloud } from '../src/platform/cloud';
+import { browserDeviceLocale } from '../src/platform/device_locale';
 import { browserTransport } from '../src/platform/http';
 import { browserInstallInfo } from '../src/platform/install_info';
 import { browserLauncher } from '../src/platform/launcher';
@@ -38,6 +39,7 @@ export async function startSandbox(): Promise<AppPorts> {
     http: browserTransport(origin),
     clock: systemClock,
     launcher: browserLauncher,
+    deviceLocale: browserDeviceLocale,
   };
 }
 

@@ -1,6 +1,7 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { communityHandlers } from './community';
 import { contentHandlers } from './content';
+import { currencyHandlers } from './currency';
 import { uidFromRequest } from './session';
 
 /** Every sandbox endpoint, answering on the given origin (the page's own, or "https://shop.test" in Node). */
@@ -21,6 +22,7 @@ export function createHandlers(origin: string): RequestHandler[] {
     }),
     ...communityHandlers(origin),
     ...contentHandlers(origin),
+    ...currencyHandlers(origin),
   ];
 }
 

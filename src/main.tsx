@@ -5,6 +5,7 @@ import { buildAppRegistry } from './app/app_services';
 import { BooksApp } from './app/books_app';
 import { StartupFailure } from './app/startup_failure';
 import type { AppPorts } from './platform/ports';
+import { ShopCurrency } from './services/shop_currency';
 
 declare const __QO_SANDBOX__: boolean;
 
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
   try {
     started = await makePorts();
     await qoBootstrap(started.ports);
+    ShopCurrency.attach(started.ports);
+    await ShopCurrency.instance.init();
   } catch {
     root.render(<StartupFailure />);
     return;

@@ -1,13 +1,17 @@
 import { QoApiClient } from '@qo/core/api_client';
 import type { AppPorts } from '../platform/ports';
+import { ShopCurrency } from '../services/shop_currency';
 import { Registry } from './registry';
 
 /** The app's long-lived services, in registration order; each is created on first lookup. */
 export function buildAppRegistry(ports: AppPorts): Registry {
   const registry = new Registry();
-  registry.register(
-    QoApiClient,
-    () => new QoApiClient({ baseUrl: ports.shopOrigin, auth: ports.auth, transport: ports.http }),
-  );
+  registry.register(QoApiClient, () => {
+    const client = new QoApiClient({ baseUrl: ports.shopOrigin, auth: ports.auth, transport: ports.http });
+    // The run's one rate load; it asks nothing when fresh rates were restored at start-up.
+    void ShopCurrency.instance.loadRates(client);
+    return client;
+  });
+  registry.register(ShopCurrency, () => ShopCurrency.instance);
   return registry;
 }

@@ -3,6 +3,7 @@ import { FirebaseAuthPort } from './auth';
 import { systemClock } from './clock';
 import { FirebaseCloud } from './cloud';
 import { FirestoreDocStore } from './doc_store';
+import { browserDeviceLocale } from './device_locale';
 import { browserTransport } from './http';
 import { browserInstallInfo } from './install_info';
 import { browserLauncher } from './launcher';
@@ -24,5 +25,6 @@ export function createBrowserPorts(): AppPorts {
     http: browserTransport(),
     clock: systemClock,
     launcher: browserLauncher,
+    deviceLocale: browserDeviceLocale,
   };
 }

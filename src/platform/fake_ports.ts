@@ -3,6 +3,7 @@ import { FakeAuth } from './auth';
 import { FakeClock } from './clock';
 import { FakeCloud } from './cloud';
 import { MemoryDocStore } from './doc_store';
+import { FakeDeviceLocale } from './device_locale';
 import { FakeInstallInfo } from './install_info';
 import { fakePackageInfo } from './package_info';
 import { RecordingLauncher } from './launcher';
@@ -22,6 +23,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     http: fetchTransport,
     clock: new FakeClock(),
     launcher: new RecordingLauncher(),
+    deviceLocale: new FakeDeviceLocale(),
     ...overrides,
   };
 }

@@ -4,6 +4,7 @@ import type { AuthPort } from './auth';
 import type { Clock } from './clock';
 import type { CloudPort } from './cloud';
 import type { DocStore } from './doc_store';
+import type { DeviceLocale } from './device_locale';
 import type { Launcher } from './launcher';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
@@ -21,4 +22,5 @@ export interface AppPorts {
   http: HttpTransport;
   clock: Clock;
   launcher: Launcher;
+  deviceLocale: DeviceLocale;
 }
