@@ -1,0 +1,204 @@
+import { Book, type BookFields } from '../models/book';
+import { blogDateLabel, dedupeEditionTwins, matchesCategory, shopFloorRows } from './home_rules';
+
+const book = (fields: BookFields) => new Book(fields);
+const ids = (books: readonly Book[]) => books.map((b) => b.id);
+
+describe('dedupeEditionTwins', () => {
+  it.each<[string, BookFields[], string[]]>([
+    [
+      'a later in-stock twin takes the place of an unavailable first edition',
+      [
+        { id: 'a', title: 'The Long Field', author: 'A. Writer', availableForSale: false },
+        { id: 'x', title: 'Other Book', author: 'B' },
+        { id: 'b', title: 'the long field!', author: 'a writer', availableForSale: true },
+      ],
+      ['b', 'x'],
+    ],
+    [
+      'of two available twins the first stays',
+      [
+        { id: 'a', title: 'Night Train', author: 'C. Doe' },
+        { id: 'b', title: 'Night Train', author: 'C. Doe' },
+      ],
+      ['a'],
+    ],
+    [
+      'of two unavailable twins the first stays',
+      [
+        { id: 'a', title: 'Night Train', author: 'C. Doe', availableForSale: false },
+        { id: 'b', title: 'Night Train', author: 'C. Doe', availableForSale: false },
+      ],
+      ['a'],
+    ],
+    [
+      'among several twins the first available one wins',
+      [
+        { id: 'a', title: 'Tide', author: 'E', availableForSale: false },
+        { id: 'b', title: 'Tide', author: 'E', availableForSale: true },
+        { id: 'c', title: 'Tide', author: 'E', availableForSale: true },
+      ],
+      ['b'],
+    ],
+    [
+      'the same title by another author is no twin',
+      [
+        { id: 'a', title: 'Persuasion', author: 'Jane Austen' },
+        { id: 'b', title: 'Persuasion', author: 'Someone Else' },
+      ],
+      ['a', 'b'],
+    ],
+    [
+      'an empty author still pairs with an empty author',
+      [
+        { id: 'a', title: 'Anonymous Verse', author: '' },
+        { id: 'b', title: 'Anonymous verse', author: '' },
+      ],
+      ['a'],
+    ],
+    [
+      'titles in non-Latin letters are never merged',
+      [
+        { id: 'a', title: 'ノルウェイの森', author: '村上春樹' },
+        { id: 'b', title: 'ノルウェイの森', author: '村上春樹' },
+        { id: 'c', title: 'Война и мир', author: '' },
+      ],
+      ['a', 'b', 'c'],
+    ],
+  ])('%s', (_name, input, expected) => {
+    expect(ids(dedupeEditionTwins(input.map(book)))).toEqual(expected);
+  });
+
+  it('drops a repeated id at once, even when its copy would win as a twin', () => {
+    const first = book({ id: 'a', title: 'Salt', author: 'F', availableForSale: false });
+    const result = dedupeEditionTwins([
+      first,
+      book({ id: 'z', title: 'Else', author: 'G' }),
+      book({ id: 'a', title: 'Different Title', author: 'H', availableForSale: true }),
+      book({ id: 'a', title: 'Salt', author: 'F', availableForSale: true }),
+    ]);
+    expect(result).toHaveLength(2);
+    expect(result[0]).toBe(first);
+  });
+
+  it('leaves its input untouched', () => {
+    const input = [book({ id: 'a', title: 'T' }), book({ id: 'b', title: 'T' })];
+    dedupeEditionTwins(input);
+    expect(ids(input)).toEqual(['a', 'b']);
+  });
+});
+
+describe('shopFloorRows', () => {
+  it.each<[string, [string, string][], string[]]>([
+    [
+      'newest first, undated last',
+      [
+        ['may', '2024-05-01'],
+        ['none', ''],
+        ['june', '2024-06-01'],
+      ],
+      ['june', 'may', 'none'],
+    ],
+    [
+      'equal dates and undated books keep input order',
+      [
+        ['u1', ''],
+        ['a', '2024-03-01T10:00:00Z'],
+        ['u2', 'not a date'],
+        ['b', '2024-03-01T10:00:00Z'],
+      ],
+      ['a', 'b', 'u1', 'u2'],
+    ],
+    [
+      // 01:00 London summer time is midnight UTC; the bare value is read as local time.
+      'a value without offset is local time',
+      [
+        ['utc', '2024-07-01T00:30:00Z'],
+        ['local', '2024-07-01T01:00:00'],
+      ],
+      ['utc', 'local'],
+    ],
+    [
+      'a date-only value is local midnight',
+      [
+        ['late-evening', '2024-01-31T23:59:00Z'],
+        ['next-day', '2024-02-01'],
+      ],
+      ['next-day', 'late-evening'],
+    ],
+  ])('%s', (_name, dated, expected) => {
+    const books = dated.map(([id, createdAt]) => book({ id, createdAt }));
+    const [rare, secondHand] = shopFloorRows(
+      books,
+      books.map((b) => book({ id: `s-${b.id}`, createdAt: b.createdAt })),
+    );
+    expect(ids(rare)).toEqual(expected);
+    expect(ids(secondHand)).toEqual(expected.map((id) => `s-${id}`));
+  });
+
+  it('cuts both rows to 18 and keeps every rare id out of the second-hand row', () => {
+    const rare = Array.from({ length: 24 }, (_, i) =>
+      book({ id: `r${i}`, createdAt: `2024-01-${String(i + 1).padStart(2, '0')}` }),
+    );
+    // r0 is the oldest rare book, so it is not in the rare row, yet the second-hand row drops it.
+    const secondHand = [
+      book({ id: 'r0', createdAt: '2025-01-01' }),
+      ...Array.from({ length: 20 }, (_, i) => book({ id: `s${i}` })),
+    ];
+    const [rareRow, secondHandRow] = shopFloorRows(rare, secondHand);
+    expect(rareRow).toHaveLength(18);
+    expect(rareRow[0]?.id).toBe('r23');
+    expect(ids(rareRow)).not.toContain('r0');
+    expect(ids(secondHandRow)).toEqual(Array.from({ length: 18 }, (_, i) => `s${i}`));
+  });
+
+  it('leaves the second-hand row unfiltered without rare books', () => {
+    const secondHand = [book({ id: 'a' }), book({ id: 'b' })];
+    expect(shopFloorRows([], secondHand).map(ids)).toEqual([[], ['a', 'b']]);
+  });
+});
+
+describe('matchesCategory', () => {
+  it.each<[string[], string, boolean]>([
+    [['Fantasy', 'Biography'], 'fiction', false],
+    [['Fantasy', 'Kids'], 'fiction', false],
+    [['Sci-Fi'], 'fiction', true],
+    [['Literary Fiction'], 'fiction', true],
+    [['Non-Fiction', 'Crime'], 'fiction', false],
+    [['Science Fiction'], 'fiction', true],
+    [['Science Fiction'], 'non-fiction', true],
+    [['Heartwarming'], 'non-fiction', true],
+    [['Art', 'Children'], 'non-fiction', false],
+    [['True Crime'], 'non-fiction', true],
+    [['Picture Book'], 'children', true],
+    [["Children's"], 'children', true],
+    [['Middle-Grade'], 'children', true],
+    [['Thriller'], 'children', false],
+    [[], 'fiction', false],
+    [[], 'all', true],
+    [['Cookery'], 'something-else', true],
+  ])('%j under %s is %s', (tags, chip, expected) => {
+    expect(matchesCategory(book({ tags }), chip)).toBe(expected);
+  });
+
+  it('tests keywords inside one tag only, never across two', () => {
+    // Glued together without a space these two tags would read "crime".
+    expect(matchesCategory(book({ tags: ['Cri', 'Me'] }), 'fiction')).toBe(false);
+  });
+});
+
+describe('blogDateLabel', () => {
+  it.each([
+    ['2025-03-05T10:00:00Z', '5 Mar 2025'],
+    ['2025-03-05T02:00:00Z', '5 Mar 2025'],
+    ['2025-03-05T23:30:00-05:00', '5 Mar 2025'],
+    ['2024-12-31', '31 Dec 2024'],
+    ['2025-01-09 08:15', '9 Jan 2025'],
+    ['', ''],
+    ['yesterday', ''],
+    ['2025-02-30T10:00:00Z', ''],
+    ['Wed, 05 Mar 2025 10:00:00 GMT', ''],
+  ])('%j gives %j', (publishedAt, label) => {
+    expect(blogDateLabel(publishedAt)).toBe(label);
+  });
+});
