@@ -1,4 +1,5 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
+import { catalogueHandlers } from './catalogue';
 import { communityHandlers } from './community';
 import { contentHandlers } from './content';
 import { currencyHandlers } from './currency';
@@ -20,6 +21,7 @@ export function createHandlers(origin: string): RequestHandler[] {
         cookies,
       });
     }),
+    ...catalogueHandlers(origin),
     ...communityHandlers(origin),
     ...contentHandlers(origin),
     ...currencyHandlers(origin),

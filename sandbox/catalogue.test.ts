@@ -1,0 +1,84 @@
+import { Book } from '../src/models/book';
+import { isJsonObject } from '../src/models/json_readers';
+import { coverSvg } from './catalogue';
+import { seedBooks } from './catalogue_seed';
+import { testOrigin } from './node';
+
+const getJson = async (path: string): Promise<Record<string, unknown>> => {
+  const reply = await fetch(testOrigin + path);
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as Record<string, unknown>;
+};
+
+describe('the sandbox catalogue', () => {
+  const seeded = seedBooks(testOrigin, Date.now());
+
+  it('holds books that each read with an id and a title, most of them fiction', () => {
+    const books = seeded.map((b) => Book.fromMap(b.json));
+    expect(books.length).toBeGreaterThanOrEqual(60);
+    expect(books.every((b) => b.id !== '' && b.title !== '' && b.price > 0)).toBe(true);
+    expect(new Set(books.map((b) => b.id)).size).toBe(books.length);
+    expect(seeded.filter((b) => b.handles.includes('fiction')).length).toBeGreaterThanOrEqual(48);
+  });
+
+  it('carries the stock the screens need to show', () => {
+    const books = seeded.map((b) => Book.fromMap(b.json));
+    const today = new Date().toISOString().slice(0, 10);
+    expect(books.filter((b) => b.publicationDate > today).length).toBeGreaterThan(0);
+    expect(books.filter((b) => !b.availableForSale && b.orderable).length).toBeGreaterThan(0);
+    expect(
+      books.filter((b) => b.isAudiobook && b.narrator && b.audioLength && b.audioPreviewUrl).length,
+    ).toBeGreaterThan(0);
+    expect(books.filter((b) => b.ebookIsbn !== '' && b.tags.includes('has-ebook')).length).toBeGreaterThan(0);
+    expect(books.filter((b) => b.editions.length === 3).length).toBeGreaterThan(0);
+    expect(books.filter((b) => b.shippingOrigin === 'US').length).toBeGreaterThan(0);
+    for (const tag of ['second-hand', 'rare', 'antiquarian', 'has-audiobook']) {
+      expect(books.some((b) => b.tags.includes(tag))).toBe(true);
+    }
+  });
+
+  it('serves a generated cover with its title escaped', async () => {
+    const { book } = await getJson('/api/shopify/product?id=9003');
+    expect(isJsonObject(book) && book.title).toBe('Salt & Sea');
+    const own = seeded.find((b) => (b.json.coverUrl as string).includes('/sandbox-covers/'))!;
+    const reply = await fetch(own.json.coverUrl as string);
+    expect(reply.headers.get('content-type')).toBe('image/svg+xml');
+    const svg = await reply.text();
+    expect(svg).toContain(`aria-label="${(own.json.title as string).replace(/'/g, '&apos;')}"`);
+    expect(coverSvg('Salt & Sea', 'Ann <b>')).toContain('Salt &amp; Sea');
+    expect(coverSvg('Salt & Sea', 'Ann <b>')).not.toContain('<b>');
+  });
+
+  it('finds books by title or author in any case, by any tag and by any edition barcode', async () => {
+    const byAuthor = await getJson('/api/shopify/search?q=SYLVIA%20ash&count=40');
+    expect((byAuthor.books as Array<{ author: string }>).map((b) => b.author)).toEqual([
+      'Sylvia Ashdown',
+      'Sylvia Ashdown',
+    ]);
+    const tagged = await getJson('/api/shopify/search-by-tags?tags=rare,antiquarian&count=24');
+    expect((tagged.books as unknown[]).length).toBeGreaterThanOrEqual(2);
+    const withEditions = seeded.find((b) => (b.json.editions as unknown[]).length > 1)!;
+    const paperback = (withEditions.json.editions as Array<{ isbn: string }>)[1]!.isbn;
+    const found = await getJson(`/api/shopify/product-by-barcode?barcode=${paperback}`);
+    expect((found.book as { id: string }).id).toBe(withEditions.json.id);
+    expect((await fetch(testOrigin + '/api/shopify/product-by-barcode?barcode=123')).status).toBe(404);
+  });
+
+  it('keeps newsletter addresses and refuses malformed ones', async () => {
+    const post = (email: unknown) =>
+      fetch(testOrigin + '/api/shopify/newsletter', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email }),
+      });
+    expect(await (await post('reader@example.com')).json()).toEqual({
+      success: true,
+      message: 'Thanks for subscribing!',
+    });
+    expect(await (await post(' Reader@Example.com ')).json()).toMatchObject({
+      message: "You're already subscribed.",
+    });
+    expect((await post('not an address')).status).toBe(400);
+    expect((await post(42)).status).toBe(400);
+  });
+});

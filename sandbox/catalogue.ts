@@ -1,0 +1,349 @@
+import { http, HttpResponse, type RequestHandler } from 'msw';
+import {
+  bundleSeeds,
+  communityCollectionSeeds,
+  communityShelfSeeds,
+  coverUrl,
+  genreListSeeds,
+  previewSeeds,
+  seedBooks,
+  trendingSeeds,
+  type Json,
+  type SeedBook,
+} from './catalogue_seed';
+import { errorReply } from './session';
+import { onSandboxReset } from './state';
+
+interface Catalogue {
+  books: SeedBook[];
+  byId: Map<string, SeedBook>;
+  bundles: Json[];
+}
+
+function escapeXml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;');
+}
+
+function hueOf(text: string): number {
+  let hash = 7;
+  for (let i = 0; i < text.length; i++) hash = (hash * 31 + text.charCodeAt(i)) >>> 0;
+  return hash % 360;
+}
+
+/** Short lines of at most about 16 characters, at most five of them. */
+function wrap(text: string, width = 16): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/)) {
+    if (line !== '' && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = line === '' ? word : line + ' ' + word;
+    }
+  }
+  if (line !== '') lines.push(line);
+  return lines.slice(0, 5);
+}
+
+/** A cloth-bound looking cover with the title and author set in serif type. */
+export function coverSvg(title: string, author: string): string {
+  const hue = hueOf(title + author);
+  const lines = wrap(title)
+    .map(
+      (line, i) =>
+        `<text x="200" y="${190 + i * 46}" text-anchor="middle" font-family="Georgia, serif" font-size="36" fill="#fdf8ee">${escapeXml(line)}</text>`,
+    )
+    .join('');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="600" viewBox="0 0 400 600" role="img" aria-label="${escapeXml(title)}">` +
+    `<rect width="400" height="600" fill="hsl(${hue} 42% 30%)"/>` +
+    `<rect x="24" y="24" width="352" height="552" fill="none" stroke="hsl(${(hue + 30) % 360} 55% 70%)" stroke-width="3"/>` +
+    `<circle cx="200" cy="110" r="28" fill="hsl(${(hue + 30) % 360} 55% 70%)"/>` +
+    lines +
+    `<text x="200" y="530" text-anchor="middle" font-family="Georgia, serif" font-size="24" font-style="italic" fill="#f1e6cf">${escapeXml(author)}</text>` +
+    `</svg>`
+  );
+}
+
+/** One second of silence, as a tiny WAV, for audiobook samples. */
+function silentWav(): Uint8Array {
+  const rate = 8000;
+  const bytes = new Uint8Array(44 + rate);
+  const view = new DataView(bytes.buffer);
+  const ascii = (at: number, text: string) => {
+    for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
+  };
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + rate, true);
+  ascii(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate, true);
+  view.setUint16(32, 1, true);
+  view.setUint16(34, 8, true);
+  ascii(36, 'data');
+  view.setUint32(40, rate, true);
+  bytes.fill(128, 44);
+  return bytes;
+}
+
+function buildCatalogue(origin: string): Catalogue {
+  const books = seedBooks(origin, Date.now());
+  const byId = new Map(books.map((b) => [b.json.id as string, b]));
+  const bookAt = (position: number) => books[position - 1]!.json;
+  const bundles = bundleSeeds.map((seed): Json => {
+    const bundle: Json = {
+      id: seed.id,
+      title: seed.title,
+      description: seed.description,
+      imageUrl: coverUrl(origin, seed.id),
+      price: seed.price,
+      books: seed.books.map((position) => {
+        const book = bookAt(position);
+        const mood = ((book.moods as string[] | undefined) ?? [])[0] ?? '';
+        return {
+          id: book.id,
+          title: book.title,
+          author: book.author,
+          coverUrl: book.coverUrl,
+          quantity: 1,
+          description: `A ${mood} read from ${book.author as string}.`,
+          contentWarnings: mood === 'dark' ? ['violence', 'grief'] : [],
+          traits: [{ label: mood }, { label: ((book.genres as string[] | undefined) ?? [])[0] ?? '' }],
+        };
+      }),
+      source: seed.source,
+      available: seed.available ?? true,
+      freeUkShipping: seed.freeUkShipping ?? true,
+    };
+    if (seed.genre !== undefined) bundle.genre = seed.genre;
+    if (seed.prescription) bundle.prescription = { ...seed.prescription };
+    return bundle;
+  });
+  return { books, byId, bundles };
+}
+
+function whole(text: string | null, dflt: number, max = 100): number {
+  if (text === null || !/^\d+$/.test(text.trim())) return dflt;
+  return Math.min(Math.max(Number(text.trim()), 1), max);
+}
+
+function digitsOf(text: string): string {
+  return text.replace(/[^0-9Xx]/g, '').toUpperCase();
+}
+
+/** The catalogue side of the shop's web API: products, searches, lists, bundles, previews, newsletter. */
+export function catalogueHandlers(origin: string): RequestHandler[] {
+  const api = `${origin}/api`;
+  let cached: Catalogue | null = null;
+  onSandboxReset(() => {
+    cached = null;
+  });
+  const catalogue = () => (cached ??= buildCatalogue(origin));
+  const at = (position: number) => catalogue().books[position - 1]!.json;
+  const list = (positions: readonly number[]) => positions.map(at);
+  const newsletter = new Set<string>();
+  onSandboxReset(() => newsletter.clear());
+  const query = (request: Request) => new URL(request.url).searchParams;
+  const newest = () =>
+    catalogue()
+      .books.map((b) => b.json)
+      .sort((a, b) => String(b.createdAt).localeCompare(String(a.createdAt)));
+
+  return [
+    http.get(`${origin}/sandbox-covers/:file`, ({ params }) => {
+      const id = String(params.file).replace(/\.svg$/, '');
+      const book = catalogue().byId.get(id)?.json;
+      const bundle = catalogue().bundles.find((b) => b.id === id);
+      const named = book ?? bundle;
+      if (!named) return new HttpResponse('Not found', { status: 404 });
+      const svg = coverSvg(String(named.title), book ? String(book.author) : 'Quiet Orchard Books');
+      return new HttpResponse(svg, { headers: { 'Content-Type': 'image/svg+xml' } });
+    }),
+
+    http.get(`${origin}/sandbox-samples/:file`, () =>
+      HttpResponse.arrayBuffer(silentWav().buffer as ArrayBuffer, {
+        headers: { 'Content-Type': 'audio/wav' },
+      }),
+    ),
+
+    http.get(`${origin}/sandbox-reader/:id`, ({ params }) => {
+      const book = catalogue().byId.get(String(params.id))?.json;
+      if (!book) return new HttpResponse('Not found', { status: 404 });
+      const page =
+        `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+        `<title>${escapeXml(String(book.title))}: a preview</title></head>` +
+        `<body style="font-family: Georgia, serif; margin: 24px; line-height: 1.6">` +
+        `<h1>${escapeXml(String(book.title))}</h1><p><em>${escapeXml(String(book.author))}</em></p>` +
+        `<h2>Chapter One</h2><p>The morning came in quietly over the orchard, as mornings there always did.</p>` +
+        `</body></html>`;
+      return new HttpResponse(page, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+    }),
+
+    http.get(`${api}/shopify/product`, ({ request }) => {
+      const book = catalogue().byId.get(query(request).get('id') ?? '');
+      return book ? HttpResponse.json({ book: book.json }) : errorReply(404, 'Product not found');
+    }),
+
+    http.get(`${api}/shopify/product-by-barcode`, ({ request }) => {
+      const code = digitsOf(query(request).get('barcode') ?? '');
+      const book =
+        code === ''
+          ? undefined
+          : catalogue().books.find(({ json }) => {
+              const editions = (json.editions as Json[]).map((e) => String(e.isbn));
+              return [String(json.isbn), ...editions].some((isbn) => digitsOf(isbn) === code);
+            });
+      return book ? HttpResponse.json({ book: book.json }) : errorReply(404, 'No product with that barcode');
+    }),
+
+    http.get(`${api}/shopify/search`, ({ request }) => {
+      const q = (query(request).get('q') ?? '').trim().toLowerCase();
+      const count = whole(query(request).get('count'), 40);
+      const books =
+        q === ''
+          ? []
+          : catalogue()
+              .books.map((b) => b.json)
+              .filter((b) => `${String(b.title)} ${String(b.author)}`.toLowerCase().includes(q));
+      return HttpResponse.json({ books: books.slice(0, count) });
+    }),
+
+    http.get(`${api}/shopify/search-by-tags`, ({ request }) => {
+      const wanted = (query(request).get('tags') ?? '')
+        .split(',')
+        .map((t) => t.trim().toLowerCase())
+        .filter((t) => t !== '');
+      const count = whole(query(request).get('count'), 24);
+      const books = catalogue()
+        .books.map((b) => b.json)
+        .filter((b) => (b.tags as string[]).some((tag) => wanted.includes(tag.toLowerCase())));
+      return HttpResponse.json({ books: books.slice(0, count) });
+    }),
+
+    http.get(`${api}/shopify/collection`, ({ request }) => {
+      const handle = query(request).get('handle') ?? '';
+      const count = whole(query(request).get('count'), 24);
+      const books = catalogue()
+        .books.filter((b) => b.handles.includes(handle))
+        .map((b) => b.json);
+      return HttpResponse.json({ books: books.slice(0, count) });
+    }),
+
+    http.get(`${api}/shopify/products`, ({ request }) => {
+      return HttpResponse.json({ products: newest().slice(0, whole(query(request).get('count'), 24)) });
+    }),
+
+    http.get(`${api}/ebooks`, ({ request }) => {
+      const books = catalogue()
+        .books.map((b) => b.json)
+        .filter((b) => b.ebookIsbn !== '');
+      return HttpResponse.json({ books: books.slice(0, whole(query(request).get('first'), 100, 250)) });
+    }),
+
+    http.get(`${api}/audiobooks`, ({ request }) => {
+      const books = catalogue()
+        .books.map((b) => b.json)
+        .filter((b) => b.isAudiobook === true);
+      return HttpResponse.json({ books: books.slice(0, whole(query(request).get('first'), 100, 250)) });
+    }),
+
+    http.get(`${api}/trending`, ({ request }) => {
+      const limit = whole(query(request).get('limit'), 24);
+      const rating = (b: Json) =>
+        Number((b.tags as string[]).find((t) => t.startsWith('rating:'))?.slice('rating:'.length) ?? 0);
+      const highlyRated = catalogue()
+        .books.map((b) => b.json)
+        .sort((a, b) => rating(b) - rating(a));
+      return HttpResponse.json({
+        mostPurchased: list(trendingSeeds.mostPurchased).slice(0, limit),
+        highlyRated: highlyRated.slice(0, limit),
+        mostAdded: list(trendingSeeds.mostAdded).slice(0, limit),
+      });
+    }),
+
+    http.get(`${api}/collections/community`, ({ request }) => {
+      const limit = whole(query(request).get('limit'), 20);
+      return HttpResponse.json({
+        staffPicks: list(communityCollectionSeeds.staffPicks).slice(0, limit),
+        bookClubFavourites: list(communityCollectionSeeds.bookClubFavourites).slice(0, limit),
+        buddyReads: list(communityCollectionSeeds.buddyReads).slice(0, limit),
+      });
+    }),
+
+    http.get(`${api}/community/shelves`, ({ request }) => {
+      const pageSize = whole(query(request).get('pageSize'), 3, 50);
+      const shelves = communityShelfSeeds.slice(0, pageSize).map(([name, positions], i) => ({
+        id: `shelf-${i + 1}`,
+        name,
+        owner: ['Hazel', 'Tom', 'Aisha', 'Marcus', 'Beth', 'Ollie', 'Priya', 'Nell'][i],
+        books: list(positions),
+      }));
+      return HttpResponse.json({ shelves });
+    }),
+
+    http.get(`${api}/community/genre-lists`, ({ request }) => {
+      const genre = query(request).get('genre') ?? '';
+      const lists = (genreListSeeds[genre] ?? []).map(([name, positions]) => ({
+        name,
+        books: list(positions),
+      }));
+      return HttpResponse.json({ lists });
+    }),
+
+    http.get(`${api}/bundles`, () => HttpResponse.json({ bundles: catalogue().bundles })),
+
+    http.get(`${api}/challenges/choices`, ({ request }) => {
+      const handles = (query(request).get('handles') ?? '').split(',').filter((h) => h !== '');
+      const choices: Record<string, Json[]> = {};
+      for (const handle of handles.slice(0, 5)) {
+        choices[handle] = catalogue()
+          .books.filter((b) => b.handles.includes(handle))
+          .slice(0, 6)
+          .map((b) => b.json);
+      }
+      return HttpResponse.json({ choices });
+    }),
+
+    http.get(`${api}/previews`, ({ request }) => {
+      const id = query(request).get('productId') ?? '';
+      const position = catalogue().books.findIndex((b) => b.json.id === id) + 1;
+      if (position === 0) return HttpResponse.json({});
+      const book = at(position);
+      const links: Json = {
+        webReaderLink: previewSeeds.webReader.includes(position) ? `${origin}/sandbox-reader/${id}` : '',
+        googlePreviewUrl: previewSeeds.google.includes(position)
+          ? `https://books.google.co.uk/books?id=qob${id.slice(-6)}&printsec=frontcover`
+          : '',
+        bookshopReaderUrl: previewSeeds.shopReader.includes(position) ? `/sandbox-reader/${id}` : '',
+        audioSampleUrl: book.audioPreviewUrl,
+        readingIsbns: [book.isbn, ...(book.editions as Json[]).map((e) => e.isbn)],
+      };
+      return HttpResponse.json(links);
+    }),
+
+    http.post(`${api}/shopify/newsletter`, async ({ request }) => {
+      let email = '';
+      try {
+        const body = (await request.json()) as { email?: unknown };
+        if (typeof body.email === 'string') email = body.email.trim().toLowerCase();
+      } catch {
+        // an unreadable body is treated as no address
+      }
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+        return errorReply(400, 'Please enter a valid email address');
+      if (newsletter.has(email))
+        return HttpResponse.json({ success: true, message: "You're already subscribed." });
+      newsletter.add(email);
+      return HttpResponse.json({ success: true, message: 'Thanks for subscribing!' });
+    }),
+  ];
+}
