@@ -1,11 +1,14 @@
 import { QoApiClient } from '@qo/core/api_client';
 import type { AppPorts } from '../platform/ports';
+import { BooksRepository } from '../services/books_repository';
+import { ShelvesProvider } from '../services/shelves_provider';
 import { ShopCurrency } from '../services/shop_currency';
 import { Registry } from './registry';
 
 /** The app's long-lived services, in registration order; each is created on first lookup. */
 export function buildAppRegistry(ports: AppPorts): Registry {
   const registry = new Registry();
+  registry.register(BooksRepository, () => new BooksRepository(ports.docStore, ports.clock));
   registry.register(QoApiClient, () => {
     const client = new QoApiClient({ baseUrl: ports.shopOrigin, auth: ports.auth, transport: ports.http });
     // The run's one rate load; it asks nothing when fresh rates were restored at start-up.
@@ -13,5 +16,9 @@ export function buildAppRegistry(ports: AppPorts): Registry {
     return client;
   });
   registry.register(ShopCurrency, () => ShopCurrency.instance);
+  registry.register(ShelvesProvider, (r) => new ShelvesProvider(r.get(BooksRepository)), {
+    follows: true,
+    dispose: true,
+  });
   return registry;
 }
