@@ -1,3 +1,4 @@
+import { shopPrice } from '../services/shop_currency';
 import { parseIsoDate } from './iso_date';
 import {
   boolOr,
@@ -232,6 +233,11 @@ export class Book {
   /** The parsed "createdAt", or null when it is empty or no ISO date; newest arrivals sort by it. */
   get createdAtDate(): Date | null {
     return this.createdAt === '' ? null : parseIsoDate(this.createdAt);
+  }
+
+  /** The pound price in the display currency: "$12.70". */
+  get priceLabel(): string {
+    return shopPrice(this.price);
   }
 
   /** The entry stored on a shelf; read back with fromMap it gives these five fields. */
