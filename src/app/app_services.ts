@@ -1,6 +1,7 @@
 import { QoApiClient } from '@qo/core/api_client';
 import type { AppPorts } from '../platform/ports';
 import { BooksRepository } from '../services/books_repository';
+import { QobApi } from '../services/qob_api';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { ShopCurrency } from '../services/shop_currency';
 import { Registry } from './registry';
@@ -16,6 +17,7 @@ export function buildAppRegistry(ports: AppPorts): Registry {
     return client;
   });
   registry.register(ShopCurrency, () => ShopCurrency.instance);
+  registry.register(QobApi, (r) => new QobApi(r.get(QoApiClient)));
   registry.register(ShelvesProvider, (r) => new ShelvesProvider(r.get(BooksRepository)), {
     follows: true,
     dispose: true,

@@ -1,0 +1,486 @@
+import { pathSegment, type QoApiClient } from '@qo/core/api_client';
+import { QoException } from '@qo/core/errors';
+import {
+  AppNotification,
+  BlogPost,
+  BuddyDiscussion,
+  BuddyGroup,
+  Club,
+  ClubThread,
+  OrderSummary,
+  Review,
+  ThreadComment,
+} from '../models/community';
+import {
+  field,
+  isJsonObject,
+  strictInt,
+  strictNumber,
+  strictText,
+  textForm,
+  toStr,
+  type JsonMap,
+} from '../models/json_readers';
+import { ShopCurrency } from './shop_currency';
+
+/** One hit of the outside book search: the ISBN database ("isbndb") or the book search service ("google"). */
+export class ExternalBookResult {
+  constructor(
+    readonly title: string,
+    readonly author: string,
+    readonly coverUrl: string,
+    readonly isbn: string,
+    readonly source: string,
+    readonly price: number | null,
+    readonly currency: string | null,
+  ) {}
+}
+
+export interface ProductReviews {
+  readonly average: number;
+  readonly count: number;
+  readonly reviews: readonly Review[];
+}
+
+export interface CreatedProduct {
+  readonly price: string;
+  readonly productId: string;
+  readonly title: string;
+}
+
+/** A number, or null when absent or null; another kind throws, like the other strict forms. */
+function optionalNumber(map: JsonMap, key: string): number | null {
+  const value = field(map, key);
+  return value === null || value === undefined ? null : strictNumber(map, key, 0);
+}
+
+function optionalText(map: JsonMap, key: string): string | null {
+  const value = field(map, key);
+  return value === null || value === undefined ? null : strictText(map, key, '');
+}
+
+/** A present, non-null value in its text form; null when absent. */
+function presentText(map: JsonMap, key: string): string | null {
+  const value = field(map, key);
+  return value === null || value === undefined ? null : textForm(value);
+}
+
+function authorsOf(value: unknown): string {
+  if (!Array.isArray(value) || value.length === 0) return 'Unknown author';
+  return (value as unknown[]).map(textForm).join(', ');
+}
+
+const isbnDigits = /^(?:[0-9]{10}|[0-9]{13})$/;
+
+/**
+ * The typed client of the shop's own services. It keeps no state; every id that enters a path
+ * goes through pathSegment, so an id from a link can never re-aim a request that carries the bearer.
+ */
+export class QobApi {
+  constructor(private readonly client: QoApiClient) {}
+
+  /** The objects under key when the reply is an object holding an array there; else nothing. */
+  private _list(reply: unknown, key: string): JsonMap[] {
+    if (!isJsonObject(reply)) return [];
+    const value = field(reply, key);
+    if (!Array.isArray(value)) return [];
+    const out: JsonMap[] = [];
+    for (const item of value as unknown[]) if (isJsonObject(item)) out.push({ ...item });
+    return out;
+  }
+
+  // Clubs
+
+  async clubs(): Promise<Club[]> {
+    const reply = await this.client.getJson('/api/clubs', { limit: '50' });
+    return this._list(reply, 'clubs').map((m) => Club.fromMap(m));
+  }
+
+  async club(clubId: string): Promise<Club | null> {
+    const reply = await this.client.getJson('/api/clubs/' + pathSegment(clubId));
+    return isJsonObject(reply) ? Club.fromMap(reply) : null;
+  }
+
+  async clubMembers(clubId: string): Promise<JsonMap[]> {
+    const reply = await this.client.getJson('/api/clubs/' + pathSegment(clubId) + '/members');
+    return this._list(reply, 'members');
+  }
+
+  async clubsForBook(bookId: string): Promise<Club[]> {
+    const reply = await this.client.getJson('/api/clubs/find-by-book', { bookId, limit: '12' });
+    return this._list(reply, 'clubs').map((m) => Club.fromMap(m));
+  }
+
+  /** The new club's id ("" when the reply names none), or null when the reply is no object. */
+  async createClub({ title, description }: { title: string; description: string }): Promise<string | null> {
+    const reply = await this.client.postJson('/api/clubs', {
+      title,
+      description,
+      category: 'General',
+      isPublic: true,
+      readingPace: 'Monthly',
+      maxMembers: 50,
+    });
+    return isJsonObject(reply) ? toStr(field(reply, 'id')) : null;
+  }
+
+  async joinClub(clubId: string): Promise<void> {
+    await this.client.postJson('/api/clubs/' + pathSegment(clubId) + '/members', {});
+  }
+
+  async leaveClub(clubId: string): Promise<void> {
+    await this.client.deleteJson('/api/clubs/' + pathSegment(clubId) + '/members');
+  }
+
+  async deleteClub(clubId: string): Promise<void> {
+    await this.client.deleteJson('/api/clubs/' + pathSegment(clubId));
+  }
+
+  // Threads and replies
+
+  async clubThreads(clubId: string): Promise<ClubThread[]> {
+    const reply = await this.client.getJson('/api/threads', { groupId: clubId });
+    return this._list(reply, 'threads').map((m) => ClubThread.fromMap(m));
+  }
+
+  async createThread({
+    clubId,
+    title,
+    content,
+    author,
+  }: {
+    clubId: string;
+    title: string;
+    content: string;
+    author: string;
+  }): Promise<void> {
+    await this.client.postJson('/api/threads', { groupId: clubId, title, content, author });
+  }
+
+  async deleteThread(threadId: string): Promise<void> {
+    await this.client.deleteJson('/api/threads/' + pathSegment(threadId));
+  }
+
+  async threadComments(threadId: string): Promise<ThreadComment[]> {
+    const reply = await this.client.getJson('/api/comments', { threadId });
+    return this._list(reply, 'comments').map((m) => ThreadComment.fromMap(m));
+  }
+
+  async postComment({
+    threadId,
+    content,
+    author,
+  }: {
+    threadId: string;
+    content: string;
+    author: string;
+  }): Promise<void> {
+    await this.client.postJson('/api/comments', { threadId, content, author });
+  }
+
+  async deleteComment({ threadId, commentId }: { threadId: string; commentId: string }): Promise<void> {
+    await this.client.deleteJson('/api/comments', { threadId, commentId });
+  }
+
+  // Buddy reads
+
+  async buddyGroups(): Promise<BuddyGroup[]> {
+    const reply = await this.client.getJson('/api/buddy-read-groups', { status: 'all' });
+    return this._list(reply, 'groups').map((m) => BuddyGroup.fromMap(m));
+  }
+
+  /** The new group's id, or null. A present "groupId" decides, even when it is empty. */
+  async createBuddyGroup({
+    bookId,
+    bookTitle,
+    bookCover,
+    maxMembers,
+    welcomeMessage,
+  }: {
+    bookId: string;
+    bookTitle: string;
+    bookCover: string;
+    maxMembers: number;
+    welcomeMessage: string;
+  }): Promise<string | null> {
+    const body: Record<string, unknown> = { bookId, bookTitle };
+    if (bookCover !== '') body.bookCover = bookCover;
+    body.maxMembers = Math.trunc(maxMembers);
+    body.isPrivate = false;
+    if (welcomeMessage !== '') body.welcomeMessage = welcomeMessage;
+    const reply = await this.client.postJson('/api/buddy-read-groups', body);
+    if (!isJsonObject(reply)) return null;
+    let id = presentText(reply, 'groupId');
+    if (id === null) {
+      const group = field(reply, 'group');
+      if (isJsonObject(group)) id = presentText(group, 'id');
+    }
+    return id === null || id === '' ? null : id;
+  }
+
+  async growBuddyGroup(groupId: string, maxMembers: number): Promise<void> {
+    await this.client.patchJson('/api/buddy-read-groups/' + pathSegment(groupId), {
+      maxMembers: Math.trunc(maxMembers),
+    });
+  }
+
+  async joinBuddyGroup(groupId: string): Promise<void> {
+    await this.client.postJson('/api/buddy-read-groups/' + pathSegment(groupId) + '/join', {});
+  }
+
+  async leaveBuddyGroup(groupId: string): Promise<void> {
+    await this.client.postJson('/api/buddy-read-groups/' + pathSegment(groupId) + '/leave', {});
+  }
+
+  async buddyDiscussions(groupId: string): Promise<BuddyDiscussion[]> {
+    const reply = await this.client.getJson(
+      '/api/buddy-read-groups/' + pathSegment(groupId) + '/discussions',
+    );
+    return this._list(reply, 'discussions').map((m) => BuddyDiscussion.fromMap(m));
+  }
+
+  async postBuddyDiscussion({ groupId, content }: { groupId: string; content: string }): Promise<void> {
+    await this.client.postJson('/api/buddy-read-groups/' + pathSegment(groupId) + '/discussions', {
+      content,
+    });
+  }
+
+  async createBuddyInvite(groupId: string): Promise<string> {
+    const reply = await this.client.postJson(
+      '/api/buddy-read-groups/' + pathSegment(groupId) + '/invite',
+      {},
+    );
+    const link = isJsonObject(reply) ? toStr(field(reply, 'inviteLink')) : '';
+    if (link === '') throw new QoException('No invite link returned');
+    return link;
+  }
+
+  // Notifications
+
+  async notifications(): Promise<AppNotification[]> {
+    const reply = await this.client.getJson('/api/notifications', { limit: '50' });
+    return this._list(reply, 'notifications').map((m) => AppNotification.fromMap(m));
+  }
+
+  /** The server takes at most 100 ids at a time. */
+  async deleteNotifications(ids: readonly string[]): Promise<void> {
+    await this.client.deleteJson('/api/notifications', { ids: ids.slice(0, 100).join(',') });
+  }
+
+  async markNotificationsRead(ids: readonly string[]): Promise<void> {
+    await this.client.putJson('/api/notifications', { notificationIds: [...ids] });
+  }
+
+  // Content, orders and reviews
+
+  async blogPosts({ limit = 30 }: { limit?: number } = {}): Promise<BlogPost[]> {
+    const reply = await this.client.getJson('/api/blog/aggregate', { limit: String(Math.trunc(limit)) });
+    return this._list(reply, 'posts')
+      .map((m) => BlogPost.fromMap(m))
+      .filter((post) => post.title !== '');
+  }
+
+  async orders(): Promise<OrderSummary[]> {
+    const reply = await this.client.getJson('/api/orders');
+    return this._list(reply, 'orders').map((m) => OrderSummary.fromMap(m));
+  }
+
+  async reviews(productId: string): Promise<ProductReviews> {
+    const reply = await this.client.getJson('/api/reviews', { productId });
+    const reviews = this._list(reply, 'reviews').map((m) => Review.fromMap(m));
+    const stats = isJsonObject(reply) ? field(reply, 'stats') : undefined;
+    const statsMap: JsonMap = isJsonObject(stats) ? stats : {};
+    return {
+      average: strictNumber(statsMap, 'averageRating', 0),
+      count: strictInt(statsMap, 'ratingCount', reviews.length),
+      reviews,
+    };
+  }
+
+  async postReview({
+    productId,
+    rating,
+    content,
+    author,
+    bookTitle,
+    bookAuthor,
+    bookCover,
+  }: {
+    productId: string;
+    rating: number;
+    content: string;
+    author: string;
+    bookTitle: string;
+    bookAuthor: string;
+    bookCover: string;
+  }): Promise<void> {
+    const body: Record<string, unknown> = { productId, rating, content, author };
+    if (bookTitle !== '') body.bookTitle = bookTitle;
+    if (bookAuthor !== '') body.bookAuthor = bookAuthor;
+    if (bookCover !== '') body.bookCover = bookCover;
+    await this.client.postJson('/api/reviews', body);
+  }
+
+  async editReview({
+    productId,
+    reviewId,
+    rating,
+    content,
+  }: {
+    productId: string;
+    reviewId: string;
+    rating: number;
+    content: string;
+  }): Promise<void> {
+    await this.client.putJson('/api/reviews', { productId, reviewId, rating, content });
+  }
+
+  async deleteReview({ productId, reviewId }: { productId: string; reviewId: string }): Promise<void> {
+    await this.client.deleteJson('/api/reviews', { productId, reviewId });
+  }
+
+  /** Never fails: the checkout goes on whatever this call meets. */
+  async prepareCheckout(cartId: string): Promise<void> {
+    try {
+      await this.client.postJson('/api/cart/prepare-checkout', { cartId }, ShopCurrency.instance.cartHeaders);
+    } catch {
+      // ignored by design
+    }
+  }
+
+  // Books outside the catalogue
+
+  /** Hits under "books"; a hit of the wrong kind in "price" or "currency" fails the whole reading. */
+  private hits(reply: unknown, source: string): ExternalBookResult[] {
+    const out: ExternalBookResult[] = [];
+    for (const m of this._list(reply, 'books')) {
+      const title = toStr(field(m, 'title'));
+      const hit = new ExternalBookResult(
+        title,
+        authorsOf(field(m, 'authors')),
+        toStr(field(m, 'coverUrl')),
+        toStr(field(m, 'isbn')),
+        source,
+        optionalNumber(m, 'price'),
+        optionalText(m, 'currency'),
+      );
+      if (title !== '') out.push(hit);
+    }
+    return out;
+  }
+
+  /** An ISBN (10 or 13 digits once "-" and white space are gone) is looked up; anything else searched. */
+  async externalBookSearch(text: string): Promise<ExternalBookResult[]> {
+    const cleaned = text.replace(/[-\s]/g, '');
+    if (isbnDigits.test(cleaned)) {
+      const hit = await this.isbnLookup(cleaned);
+      return hit === null ? [] : [hit];
+    }
+    try {
+      const hits = this.hits(await this.client.getJson('/api/isbndb/search', { q: text }), 'isbndb');
+      if (hits.length > 0) return hits;
+    } catch {
+      // the book search service is next
+    }
+    try {
+      return this.hits(await this.client.getJson('/api/google-books', { q: text }), 'google');
+    } catch {
+      return [];
+    }
+  }
+
+  /** Both sources, the ISBN database first; its record wins, completed by the best search hit. */
+  async isbnLookup(isbn: string): Promise<ExternalBookResult | null> {
+    let record: JsonMap | null = null;
+    try {
+      const reply = await this.client.getJson('/api/isbndb', { isbn });
+      const book = isJsonObject(reply) ? field(reply, 'book') : undefined;
+      if (isJsonObject(book)) record = book;
+    } catch {
+      // no record: the search hits stand alone
+    }
+    let hits: ExternalBookResult[];
+    try {
+      hits = this.hits(await this.client.getJson('/api/google-books', { q: isbn }), 'google');
+    } catch {
+      hits = [];
+    }
+    if (record === null) return hits[0] ?? null;
+
+    const foundIsbn = presentText(record, 'isbn13') ?? presentText(record, 'isbn10') ?? isbn;
+    let cover = toStr(field(record, 'image'));
+    let price = optionalNumber(record, 'priceAmount');
+    let currency = optionalText(record, 'priceCurrency');
+    const match = hits.find((h) => h.isbn === foundIsbn) ?? hits[0];
+    if (match) {
+      if (match.coverUrl !== '') cover = match.coverUrl;
+      if (match.price !== null) {
+        price = match.price;
+        currency = match.currency ?? 'GBP';
+      }
+    }
+    return new ExternalBookResult(
+      toStr(field(record, 'title')),
+      authorsOf(field(record, 'authors')),
+      cover,
+      foundIsbn,
+      'isbndb',
+      price,
+      currency,
+    );
+  }
+
+  /** The web shop's product for an ISBN, or null; never fails. */
+  async resolveIsbn(isbn: string): Promise<string | null> {
+    try {
+      const reply = await this.client.postJson('/api/import/resolve-isbn', {
+        isbn13: isbn,
+        createIfMissing: false,
+      });
+      if (!isJsonObject(reply)) return null;
+      const id = presentText(reply, 'productId');
+      return id === null || id === '' ? null : id;
+    } catch {
+      return null;
+    }
+  }
+
+  async createProduct({
+    title,
+    author,
+    coverUrl,
+    isbn,
+    price,
+    currency,
+    shopHasIsbn,
+  }: {
+    title: string;
+    author: string;
+    coverUrl: string;
+    isbn: string;
+    price: number | null;
+    currency: string | null;
+    shopHasIsbn: boolean;
+  }): Promise<CreatedProduct> {
+    const body: Record<string, unknown> = { title };
+    if (author !== '') body.author = author;
+    if (coverUrl !== '') body.coverUrl = coverUrl;
+    if (isbn !== '') body.isbn = isbn;
+    if (price !== null && price > 0) {
+      body.apiPrice = price;
+      body.apiCurrency = currency ?? 'USD';
+    }
+    if (shopHasIsbn) body.activationThreshold = 0;
+    const reply = await this.client.postJson('/api/shopify/create-product', body);
+    const productId = isJsonObject(reply) ? toStr(field(reply, 'productId')) : '';
+    if (!isJsonObject(reply) || productId === '') {
+      const error = isJsonObject(reply) ? toStr(field(reply, 'error')) : '';
+      throw new QoException(error === '' ? 'Could not add the book' : error);
+    }
+    return {
+      productId,
+      title: presentText(reply, 'title') ?? title,
+      price: toStr(field(reply, 'price')),
+    };
+  }
+}
