@@ -1,5 +1,13 @@
+import fc from 'fast-check';
 import { Book, type BookFields } from '../models/book';
-import { blogDateLabel, dedupeEditionTwins, matchesCategory, shopFloorRows } from './home_rules';
+import { BookBundle, BundleBook } from '../models/bundle';
+import {
+  blogDateLabel,
+  dedupeEditionTwins,
+  interleaveBundles,
+  matchesCategory,
+  shopFloorRows,
+} from './home_rules';
 
 const book = (fields: BookFields) => new Book(fields);
 const ids = (books: readonly Book[]) => books.map((b) => b.id);
@@ -200,5 +208,119 @@ describe('blogDateLabel', () => {
     ['Wed, 05 Mar 2025 10:00:00 GMT', ''],
   ])('%j gives %j', (publishedAt, label) => {
     expect(blogDateLabel(publishedAt)).toBe(label);
+  });
+});
+
+/** A small seeded generator (mulberry32), so shuffles repeat from run to run. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Always the top of the range: every Fisher–Yates swap is with itself, so nothing moves.
+const noShuffle = () => 0.999999;
+
+let nextBook = 0;
+function bundle(id: string, source: string, bookIds?: string[]): BookBundle {
+  const books = (bookIds ?? [`${id}-1`, `${id}-2`, `${id}-3`, `${++nextBook}`]).map(
+    (bookId) => new BundleBook({ id: bookId }),
+  );
+  return new BookBundle({ id, source, books, available: true });
+}
+
+describe('interleaveBundles', () => {
+  const mixed = [
+    bundle('s1', 'series'),
+    bundle('p1', 'poetry'),
+    bundle('s2', 'series'),
+    bundle('f1', 'flight'),
+    bundle('s3', 'series'),
+    bundle('p2', 'poetry'),
+  ];
+  const kindOf = (b: BookBundle) => b.source;
+
+  it('deals one bundle of each kind per pass, kinds in the fixed order then as met', () => {
+    expect(interleaveBundles(mixed, noShuffle).map((b) => b.id)).toEqual([
+      'f1',
+      's1',
+      'p1',
+      's2',
+      'p2',
+      's3',
+    ]);
+  });
+
+  it.each([1, 2, 3, 42, 2024])('keeps the passes under seed %i: three kinds, then two, then one', (seed) => {
+    const kinds = interleaveBundles(mixed, seeded(seed)).map(kindOf);
+    expect(new Set(kinds.slice(0, 3))).toEqual(new Set(['series', 'flight', 'poetry']));
+    expect(new Set(kinds.slice(3, 5))).toEqual(new Set(['series', 'poetry']));
+    expect(kinds[5]).toBe('series');
+    // The shuffled kind order is the same in every pass.
+    expect(kinds.slice(3, 5)).toEqual(kinds.slice(0, 3).filter((k) => k !== 'flight'));
+  });
+
+  it('treats an empty source as a kind of its own', () => {
+    const input = [bundle('a', ''), bundle('b', ''), bundle('c', 'feel')];
+    expect(interleaveBundles(input, noShuffle).map((b) => b.id)).toEqual(['c', 'a', 'b']);
+  });
+
+  it('spaces twins apart after dealing', () => {
+    const flight = bundle('f', 'flight', ['x', 'y', 'z']);
+    const twinOfFlight = bundle('s1', 'series', ['x', 'y', 'w']);
+    const other = bundle('s2', 'series', ['q', 'r', 's']);
+    expect(interleaveBundles([twinOfFlight, other, flight], noShuffle).map((b) => b.id)).toEqual([
+      'f',
+      's2',
+      's1',
+    ]);
+  });
+
+  it('gives an empty list for no bundles and never changes its input', () => {
+    expect(interleaveBundles([], seeded(1))).toEqual([]);
+    const input = [...mixed];
+    interleaveBundles(input, seeded(9));
+    expect(input).toEqual(mixed);
+  });
+
+  it('returns a permutation of its input', () => {
+    const kinds = ['series', 'flight', 'feel', '', 'poetry'];
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            kind: fc.constantFrom(...kinds),
+            books: fc.array(fc.constantFrom('a', 'b', 'c', 'd'), { maxLength: 4 }),
+          }),
+          { maxLength: 12 },
+        ),
+        fc.integer(),
+        (specs, seed) => {
+          const input = specs.map((spec, i) => bundle(`b${i}`, spec.kind, spec.books));
+          const output = interleaveBundles(input, seeded(seed));
+          expect(output).toHaveLength(input.length);
+          expect(new Set(output)).toEqual(new Set(input));
+        },
+      ),
+    );
+  });
+
+  it('shuffles without bias', () => {
+    const input = [bundle('a', 'feel'), bundle('b', 'feel'), bundle('c', 'feel')];
+    const random = seeded(7);
+    const counts = new Map<string, number>();
+    for (let i = 0; i < 6000; i++) {
+      const order = interleaveBundles(input, random)
+        .map((b) => b.id)
+        .join('');
+      counts.set(order, (counts.get(order) ?? 0) + 1);
+    }
+    expect(counts.size).toBe(6);
+    for (const count of counts.values()) expect(count).toBeGreaterThan(850);
   });
 });

@@ -1,4 +1,5 @@
 import type { Book } from '../models/book';
+import { spaceOutTwins, type BookBundle } from '../models/bundle';
 import { parseIsoDate } from '../models/iso_date';
 
 /** Lower case, then only a-z and 0-9 kept: the form titles, authors and tags are compared in. */
@@ -154,4 +155,37 @@ export function blogDateLabel(publishedAt: string): string {
   const month = Number(publishedAt.slice(5, 7));
   const day = Number(publishedAt.slice(8, 10));
   return `${day} ${monthNames[month - 1] ?? ''} ${year}`;
+}
+
+const fixedKinds = ['prescription', 'feel', 'flight', 'series', 'community', 'challenge'];
+
+/** Unbiased in-place Fisher–Yates shuffle driven by `random` (values in [0, 1)). */
+function shuffle<T>(items: T[], random: () => number): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.min(i, Math.floor(random() * (i + 1)));
+    [items[i], items[j]] = [items[j]!, items[i]!];
+  }
+  return items;
+}
+
+/**
+ * The bundles with their kinds taking turns, in a new order on every call: the kinds are shuffled,
+ * then each kind's bundles, then one of each kind is dealt per pass. Twins are spaced apart last.
+ */
+export function interleaveBundles(
+  bundles: readonly BookBundle[],
+  random: () => number = Math.random,
+): BookBundle[] {
+  const kinds = shuffle([...new Set([...fixedKinds, ...bundles.map((b) => b.source)])], random);
+  const groups = kinds.map((kind) => bundles.filter((b) => b.source === kind));
+  for (const group of groups) shuffle(group, random);
+  const passes = Math.max(0, ...groups.map((group) => group.length));
+  const dealt: BookBundle[] = [];
+  for (let pass = 0; pass < passes; pass++) {
+    for (const group of groups) {
+      const bundle = group[pass];
+      if (bundle !== undefined) dealt.push(bundle);
+    }
+  }
+  return spaceOutTwins(dealt);
 }
