@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../src/platform/doc_store';
+import { FakeClock } from '../src/platform/clock';
+import { BooksRepository } from '../src/services/books_repository';
+import { seedBooks } from './catalogue_seed';
 import { LocalDocStore } from './doc_store';
 import { demoReaderUid } from './documents';
+import { testOrigin } from './node';
 import { browserStorageKey, resetSandbox } from './state';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -28,16 +32,16 @@ describe('LocalDocStore', () => {
     ['anything, signed out', null, `users/${me}`, 'read', 'permission-denied'],
     ['a document outside users', me, 'shop/settings', 'read', 'permission-denied'],
   ])('%s, %s as %s: %s', async (_case, uid, path, kind, expected) => {
-    const store = new LocalDocStore(() => uid);
+    const store = new LocalDocStore(() => uid, testOrigin);
     const call = kind === 'read' ? store.get(path) : store.set(path, { touched: true }, { merge: true });
     expect(await outcome(call)).toBe(expected);
   });
 
   it('starts with the demo reader documents and keeps writes for the next store', async () => {
-    const first = new LocalDocStore(() => me);
+    const first = new LocalDocStore(() => me, testOrigin);
     expect(await first.get(`users/${me}/rewards/balance`)).toEqual({ points: 1250 });
     await first.update(`users/${me}`, { displayName: 'Rowan R.' });
-    const again = new LocalDocStore(() => me);
+    const again = new LocalDocStore(() => me, testOrigin);
     expect((await again.get(`users/${me}`))?.displayName).toBe('Rowan R.');
     resetSandbox();
     expect((await again.get(`users/${me}`))?.displayName).toBe('Rowan Reader');
@@ -45,7 +49,7 @@ describe('LocalDocStore', () => {
 
   it("tells listeners about another tab's writes", async () => {
     const tabs = new EventTarget();
-    const store = new LocalDocStore(() => me);
+    const store = new LocalDocStore(() => me, testOrigin);
     store.followOtherTabs(tabs);
     const seen: Array<DocData | null> = [];
     store.onDocument(`users/${me}/rewards/balance`, (data) => seen.push(data));
@@ -62,5 +66,31 @@ describe('LocalDocStore', () => {
     );
     await settle();
     expect(seen).toEqual([{ points: 1250 }, { points: 1300 }]);
+  });
+
+  it('gives the demo reader shelves of catalogue books', async () => {
+    const repository = new BooksRepository(new LocalDocStore(() => me, testOrigin), new FakeClock());
+    const shelves = await new Promise<Map<string, readonly { id: string; title: string }[]>>((resolve) => {
+      const sub = repository.shelves(me).listen((value) => {
+        sub.cancel();
+        resolve(value);
+      });
+    });
+    const publicity = await new Promise<Map<string, boolean>>((resolve) => {
+      const sub = repository.shelfPublicity(me).listen((value) => {
+        sub.cancel();
+        resolve(value);
+      });
+    });
+    expect([...shelves].map(([name, books]) => [name, books.length])).toEqual([
+      ['To Be Read', 3],
+      ['Currently Reading', 1],
+      ['Read', 2],
+      ['Loved', 1],
+      ['Cosy Crime', 2],
+    ]);
+    expect([...publicity].filter(([, isPublic]) => isPublic).map(([name]) => name)).toEqual(['Read']);
+    const catalogue = new Map(seedBooks(testOrigin, Date.now()).map((b) => [b.json.id, b.json.title]));
+    for (const book of [...shelves.values()].flat()) expect(catalogue.get(book.id)).toBe(book.title);
   });
 });

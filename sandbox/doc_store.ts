@@ -13,7 +13,10 @@ const serverOwned = ['goals/reading', 'rewards/balance'];
  * users/<uid> tree, and the server-owned documents are read-only.
  */
 export class LocalDocStore extends MemoryDocStore {
-  constructor(private readonly currentUid: () => string | null) {
+  constructor(
+    private readonly currentUid: () => string | null,
+    private readonly origin: string,
+  ) {
     super();
     this.replaceDocuments(this.stored());
     onSandboxReset(() => this.replaceDocuments(this.stored()));
@@ -32,7 +35,7 @@ export class LocalDocStore extends MemoryDocStore {
   }
 
   private stored(): Map<string, DocData> {
-    return toMap(loadState<Record<string, DocData>>(stateKey, sandboxDocuments));
+    return toMap(loadState<Record<string, DocData>>(stateKey, () => sandboxDocuments(this.origin)));
   }
 
   protected override checkAccess(path: string, kind: 'read' | 'write'): void {

@@ -1,53 +1,36 @@
 import type { DocData } from '../src/platform/doc_store';
+import { seedBooks, type SeedBook } from './catalogue_seed';
 
 /** The demo reader's uid, the account the sandbox's sign-in offers as reader@quietorchard.test. */
 export const demoReaderUid = 'rowan-reader';
 
-interface ShelfBook {
-  id: string;
-  title: string;
-  author: string;
-  coverUrl: string;
-  price: number;
+/** The shelf entry of a catalogue book (1-based position), as the app writes it. */
+function entry(books: SeedBook[], position: number): DocData {
+  const json = books[position - 1]?.json ?? {};
+  return {
+    id: json.id,
+    title: json.title,
+    author: json.author,
+    coverUrl: json.coverUrl,
+    price: json.price,
+  };
 }
 
-const book = (id: string, title: string, author: string, price: number): ShelfBook => ({
-  id,
-  title,
-  author,
-  coverUrl: '',
-  price,
-});
-
-/** The demo reader's shelves, as the app writes them. */
-function demoShelves(): DocData {
+/** The demo reader's shelves, from the sandbox catalogue. */
+function demoShelves(origin: string): DocData {
+  const books = seedBooks(origin, Date.now());
+  const cosy = books
+    .map((book, index) => ({ book, position: index + 1 }))
+    .filter(({ book }) => book.handles.includes('cozy-mystery'))
+    .slice(0, 2)
+    .map(({ position }) => entry(books, position));
   return {
     shelves: [
-      {
-        name: 'To Be Read',
-        books: [
-          book('9001', 'The Lantern Keeper of Wrenmoor', 'Isla Penhallow', 9.99),
-          book('9002', 'Salt Roads', 'Tomas Achebe-Hart', 12.99),
-          book('9003', 'A Quiet Year in Kettlewell', 'Mariam Okafor', 8.99),
-        ],
-      },
-      { name: 'Currently Reading', books: [book('9004', 'The Orchard at Midnight', 'Harriet Vale', 10.99)] },
-      {
-        name: 'Read',
-        isPublic: true,
-        books: [
-          book('9005', 'Paper Boats on the Tamar', 'Edmund Rooke', 7.99),
-          book('9006', 'The Glassblower’s Daughter', 'Nell Ashdown', 11.49),
-        ],
-      },
-      { name: 'Loved', books: [book('9005', 'Paper Boats on the Tamar', 'Edmund Rooke', 7.99)] },
-      {
-        name: 'Cosy Crime',
-        books: [
-          book('9007', 'Murder at the Mill House', 'Agatha Thorne', 8.99),
-          book('9008', 'The Vicarage Tea Mystery', 'Dorothy Pell', 9.49),
-        ],
-      },
+      { name: 'To Be Read', books: [entry(books, 11), entry(books, 30), entry(books, 36)] },
+      { name: 'Currently Reading', books: [entry(books, 13)] },
+      { name: 'Read', isPublic: true, books: [entry(books, 21), entry(books, 2)] },
+      { name: 'Loved', books: [entry(books, 21)] },
+      { name: 'Cosy Crime', books: cosy },
     ],
     updatedAt: Date.UTC(2026, 10, 2, 9, 30),
   };
@@ -57,7 +40,7 @@ function demoShelves(): DocData {
  * The documents the sandbox database starts with: only the demo reader has any. New sandbox accounts get
  * none; the app creates their profile when they first sign in.
  */
-export function sandboxDocuments(): Record<string, DocData> {
+export function sandboxDocuments(origin: string): Record<string, DocData> {
   const home = `users/${demoReaderUid}`;
   return {
     [home]: {
@@ -67,7 +50,7 @@ export function sandboxDocuments(): Record<string, DocData> {
       photoURL: '',
       createdAt: Date.UTC(2025, 8, 14, 18, 5),
     },
-    [`${home}/shelves/data`]: demoShelves(),
+    [`${home}/shelves/data`]: demoShelves(origin),
     [`${home}/goals/reading`]: { yearly: { current: 17, total: 30 }, monthly: { current: 2, total: 3 } },
     [`${home}/rewards/balance`]: { points: 1250 },
   };
