@@ -26,7 +26,7 @@ export async function startSandbox(): Promise<AppPorts> {
     quiet: true,
   });
   // No sandbox session yet, so every document is refused until sign-in reaches the store.
-  const docStore = new LocalDocStore(() => null, origin);
+  const docStore = new LocalDocStore(() => null);
   docStore.followOtherTabs(window);
   return {
     shopOrigin: origin,

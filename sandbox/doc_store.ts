@@ -15,7 +15,8 @@ const serverOwned = ['goals/reading', 'rewards/balance'];
 export class LocalDocStore extends MemoryDocStore {
   constructor(
     private readonly currentUid: () => string | null,
-    private readonly origin: string,
+    /** Where the catalogue's covers are served: the page's own origin. */
+    private readonly origin: string = window.location.origin,
   ) {
     super();
     this.replaceDocuments(this.stored());
