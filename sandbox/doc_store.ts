@@ -57,3 +57,9 @@ export class LocalDocStore extends MemoryDocStore {
 function toMap(documents: Record<string, DocData>): Map<string, DocData> {
   return new Map(Object.entries(documents));
 }
+
+/** A stored document as the sandbox server sees it (no access rules: the server reads every account's). */
+export function storedDocument(path: string): DocData | null {
+  const documents = loadState<Record<string, DocData>>(stateKey, sandboxDocuments);
+  return Object.hasOwn(documents, path) ? (documents[path] ?? null) : null;
+}

@@ -4,6 +4,7 @@ import { communityHandlers } from './community';
 import { contentHandlers } from './content';
 import { currencyHandlers } from './currency';
 import { uidFromRequest } from './session';
+import { socialHandlers } from './social';
 
 /** Every sandbox endpoint, answering on the given origin (the page's own, or "https://shop.test" in Node). */
 export function createHandlers(origin: string): RequestHandler[] {
@@ -25,6 +26,7 @@ export function createHandlers(origin: string): RequestHandler[] {
     ...communityHandlers(origin),
     ...contentHandlers(origin),
     ...currencyHandlers(origin),
+    ...socialHandlers(origin),
   ];
 }
 

@@ -1,4 +1,4 @@
-import { isShopOrigin } from './config_rules';
+import { isAvatarServiceOrigin, isShopOrigin } from './config_rules';
 
 declare const __QO_SANDBOX__: boolean;
 
@@ -69,3 +69,15 @@ export const imageCdnHost: string =
 /** The ebook partner's domain, lower-cased, as the shop's import tags spell it. */
 export const ebookPartnerDomain: string =
   setting(env.VITE_EBOOK_PARTNER_DOMAIN as string | undefined).toLowerCase() || 'bookshop.org';
+
+const defaultAvatarServiceOrigin = 'https://api.dicebear.com/';
+
+/**
+ * The seeded avatar-image service, written with its final "/" (the avatar rules test addresses against it as a
+ * prefix, and without the slash a look-alike host would pass). The sandbox draws its own under the page origin.
+ */
+export function avatarServiceOrigin(): string {
+  if (isSandbox && typeof location !== 'undefined') return location.origin + '/sandbox-avatars/';
+  const origin = setting(env.VITE_AVATAR_SERVICE_ORIGIN as string | undefined);
+  return isAvatarServiceOrigin(origin) ? origin : defaultAvatarServiceOrigin;
+}

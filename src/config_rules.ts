@@ -19,6 +19,16 @@ export function isShopOrigin(text: string): boolean {
   }
 }
 
+/** True for "https://host[:port]/": an origin with exactly its final slash, as the avatar rules need it. */
+export function isAvatarServiceOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.origin + '/' === text;
+  } catch {
+    return false;
+  }
+}
+
 /** What a production build lacks; empty when every setting is there and well formed. */
 export function settingsProblems(env: Readonly<Record<string, string | undefined>>): string[] {
   const problems: string[] = [];
@@ -26,6 +36,10 @@ export function settingsProblems(env: Readonly<Record<string, string | undefined
   if (origin === '') problems.push('VITE_SHOP_ORIGIN is not set');
   else if (!isShopOrigin(origin)) problems.push('VITE_SHOP_ORIGIN must be an https origin without a path');
   for (const key of firebaseKeys) if (!env[key]) problems.push(`${key} is not set`);
+  const avatars = env.VITE_AVATAR_SERVICE_ORIGIN ?? '';
+  if (avatars !== '' && !isAvatarServiceOrigin(avatars)) {
+    problems.push('VITE_AVATAR_SERVICE_ORIGIN must be an https origin ending in "/"');
+  }
   return problems;
 }
 

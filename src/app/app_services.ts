@@ -4,6 +4,7 @@ import { BooksRepository } from '../services/books_repository';
 import { QobApi } from '../services/qob_api';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { ShopCurrency } from '../services/shop_currency';
+import { SocialApi } from '../services/social_api';
 import { Registry } from './registry';
 
 /** The app's long-lived services, in registration order; each is created on first lookup. */
@@ -18,6 +19,7 @@ export function buildAppRegistry(ports: AppPorts): Registry {
   });
   registry.register(ShopCurrency, () => ShopCurrency.instance);
   registry.register(QobApi, (r) => new QobApi(r.get(QoApiClient)));
+  registry.register(SocialApi, (r) => new SocialApi(r.get(QoApiClient)));
   registry.register(ShelvesProvider, (r) => new ShelvesProvider(r.get(BooksRepository)), {
     follows: true,
     dispose: true,

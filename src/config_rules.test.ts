@@ -1,0 +1,31 @@
+import { isAvatarServiceOrigin, settingsProblems } from './config_rules';
+
+describe('the avatar service setting', () => {
+  it.each<[string, boolean]>([
+    ['https://api.dicebear.com/', true],
+    ['https://avatars.test:8443/', true],
+    ['https://api.dicebear.com', false],
+    ['https://api.dicebear.com/9.x/', false],
+    ['http://api.dicebear.com/', false],
+    ['https://api.dicebear.com/?x=1', false],
+    ['', false],
+  ])('%j is accepted: %s', (text, ok) => {
+    expect(isAvatarServiceOrigin(text)).toBe(ok);
+  });
+
+  it('fails a production build only when it is set and malformed', () => {
+    const env = {
+      VITE_SHOP_ORIGIN: 'https://shop.example',
+      VITE_FIREBASE_API_KEY: 'k',
+      VITE_FIREBASE_APP_ID: 'a',
+      VITE_FIREBASE_MESSAGING_SENDER_ID: 'm',
+      VITE_FIREBASE_PROJECT_ID: 'p',
+      VITE_FIREBASE_STORAGE_BUCKET: 's',
+      VITE_FIREBASE_AUTH_DOMAIN: 'd',
+    };
+    expect(settingsProblems(env)).toEqual([]);
+    expect(settingsProblems({ ...env, VITE_AVATAR_SERVICE_ORIGIN: 'https://api.dicebear.com' })).toEqual([
+      'VITE_AVATAR_SERVICE_ORIGIN must be an https origin ending in "/"',
+    ]);
+  });
+});
