@@ -59,7 +59,7 @@ function toMap(documents: Record<string, DocData>): Map<string, DocData> {
 }
 
 /** A stored document as the sandbox server sees it (no access rules: the server reads every account's). */
-export function storedDocument(path: string): DocData | null {
-  const documents = loadState<Record<string, DocData>>(stateKey, sandboxDocuments);
+export function storedDocument(origin: string, path: string): DocData | null {
+  const documents = loadState<Record<string, DocData>>(stateKey, () => sandboxDocuments(origin));
   return Object.hasOwn(documents, path) ? (documents[path] ?? null) : null;
 }

@@ -485,7 +485,7 @@ export function socialHandlers(origin: string): RequestHandler[] {
   const nameOf = (s: SocialState, uid: string): string => {
     const own = s.profiles[uid]?.displayName;
     if (own) return own;
-    const doc = storedDocument(`users/${uid}`);
+    const doc = storedDocument(origin, `users/${uid}`);
     return typeof doc?.displayName === 'string' && doc.displayName !== '' ? doc.displayName : 'Reader';
   };
   const avatarOf = (s: SocialState, uid: string): string => {
@@ -493,7 +493,7 @@ export function socialHandlers(origin: string): RequestHandler[] {
     return preset === '' ? '' : sandboxAvatarUrl(origin, preset);
   };
   const known = (s: SocialState, uid: string) =>
-    Object.hasOwn(s.profiles, uid) || storedDocument(`users/${uid}`) !== null;
+    Object.hasOwn(s.profiles, uid) || storedDocument(origin, `users/${uid}`) !== null;
   const friendsOf = (s: SocialState, uid: string): string[] =>
     s.friendships.flatMap((f) => (f.userId1 === uid ? [f.userId2] : f.userId2 === uid ? [f.userId1] : []));
   const areFriends = (s: SocialState, a: string, b: string) => friendsOf(s, a).includes(b);
@@ -504,7 +504,7 @@ export function socialHandlers(origin: string): RequestHandler[] {
   const ownProfile = (s: SocialState, uid: string): ProfileRecord => {
     let record = s.profiles[uid];
     if (!record) {
-      const doc = storedDocument(`users/${uid}`);
+      const doc = storedDocument(origin, `users/${uid}`);
       const name = typeof doc?.displayName === 'string' ? doc.displayName : '';
       record = profile(uid, name, '', '', { createdAt: Date.now() });
       s.profiles[uid] = record;
@@ -825,7 +825,7 @@ export function socialHandlers(origin: string): RequestHandler[] {
     http.get(`${api}/rewards/balance`, ({ request }) => {
       const uid = requireUid(request);
       if (uid instanceof Response) return uid;
-      const points = storedDocument(`users/${uid}/rewards/balance`)?.points;
+      const points = storedDocument(origin, `users/${uid}/rewards/balance`)?.points;
       return HttpResponse.json({ balance: typeof points === 'number' ? Math.trunc(points) : 0 });
     }),
 
