@@ -66,7 +66,10 @@ async function openViewer(page: Page, isbns: string[], stored: string, viewer: '
       postMessage: (text: string) => window.__messages.push(text),
     };
   });
-  await page.clock.install();
+  // The installed clock would go on running with real time; frozen, only runFor moves it.
+  const start = new Date('2026-03-02T09:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
   await page.goto('/preview-under-test');
   return lookups;
 }
