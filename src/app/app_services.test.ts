@@ -3,6 +3,7 @@ import { QoApiClient } from '@qo/core/api_client';
 import { sandboxRates } from '../../sandbox/currency';
 import { server, testOrigin } from '../../sandbox/node';
 import { createFakePorts } from '../platform/fake_ports';
+import { ShopApi } from '../services/shop_api';
 import { ShopCurrency } from '../services/shop_currency';
 import { buildAppRegistry } from './app_services';
 
@@ -27,5 +28,15 @@ describe('the app registry', () => {
     expect(currency.rates.size).toBe(2);
     registry.dispose();
     expect(currency.disposed).toBe(false);
+  });
+
+  it('builds one catalogue client over the web API client', async () => {
+    const ports = createFakePorts();
+    ShopCurrency.resetForTests(ports);
+    const registry = buildAppRegistry(ports);
+    const shop = registry.get(ShopApi);
+    expect(registry.get(ShopApi)).toBe(shop);
+    expect((await shop.product('9003'))?.title).toBe('Salt & Sea');
+    registry.dispose();
   });
 });

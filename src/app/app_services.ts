@@ -3,6 +3,7 @@ import type { AppPorts } from '../platform/ports';
 import { BooksRepository } from '../services/books_repository';
 import { QobApi } from '../services/qob_api';
 import { ShelvesProvider } from '../services/shelves_provider';
+import { ShopApi } from '../services/shop_api';
 import { ShopCurrency } from '../services/shop_currency';
 import { SocialApi } from '../services/social_api';
 import { Registry } from './registry';
@@ -18,6 +19,7 @@ export function buildAppRegistry(ports: AppPorts): Registry {
     return client;
   });
   registry.register(ShopCurrency, () => ShopCurrency.instance);
+  registry.register(ShopApi, (r) => new ShopApi(r.get(QoApiClient), ports.clock));
   registry.register(QobApi, (r) => new QobApi(r.get(QoApiClient)));
   registry.register(SocialApi, (r) => new SocialApi(r.get(QoApiClient)));
   registry.register(ShelvesProvider, (r) => new ShelvesProvider(r.get(BooksRepository)), {
