@@ -2,6 +2,7 @@ import { QoApiClient } from '@qo/core/api_client';
 import type { AppPorts } from '../platform/ports';
 import { BooksRepository } from '../services/books_repository';
 import { QobApi } from '../services/qob_api';
+import { CartProvider } from '../services/cart_provider';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { ShopApi } from '../services/shop_api';
 import { ShopCurrency } from '../services/shop_currency';
@@ -22,6 +23,9 @@ export function buildAppRegistry(ports: AppPorts): Registry {
   registry.register(ShopApi, (r) => new ShopApi(r.get(QoApiClient), ports.clock));
   registry.register(QobApi, (r) => new QobApi(r.get(QoApiClient)));
   registry.register(SocialApi, (r) => new SocialApi(r.get(QoApiClient)));
+  registry.register(CartProvider, (r) => new CartProvider(r.get(QoApiClient), ports.preferences), {
+    dispose: true,
+  });
   registry.register(ShelvesProvider, (r) => new ShelvesProvider(r.get(BooksRepository)), {
     follows: true,
     dispose: true,
