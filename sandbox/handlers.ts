@@ -1,4 +1,5 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
+import { cartHandlers } from './cart';
 import { catalogueHandlers } from './catalogue';
 import { communityHandlers } from './community';
 import { contentHandlers } from './content';
@@ -22,6 +23,7 @@ export function createHandlers(origin: string): RequestHandler[] {
         cookies,
       });
     }),
+    ...cartHandlers(origin),
     ...catalogueHandlers(origin),
     ...communityHandlers(origin),
     ...contentHandlers(origin),
