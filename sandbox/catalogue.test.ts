@@ -2,6 +2,7 @@ import { Book } from '../src/models/book';
 import { isJsonObject } from '../src/models/json_readers';
 import { coverSvg } from './catalogue';
 import { seedBooks } from './catalogue_seed';
+import { browseCategories } from '../src/models/browse_catalogue';
 import { testOrigin } from './node';
 
 const getJson = async (path: string): Promise<Record<string, unknown>> => {
@@ -80,5 +81,25 @@ describe('the sandbox catalogue', () => {
     });
     expect((await post('not an address')).status).toBe(400);
     expect((await post(42)).status).toBe(400);
+  });
+
+  it.each(browseCategories.map((c) => [c.title, c.genres[0]!.handle]))(
+    'fills the %s rail of the home page from %s',
+    async (_title, handle) => {
+      const { books } = await getJson(`/api/shopify/collection?handle=${handle}&count=18`);
+      expect(books as unknown[]).toHaveLength(18);
+    },
+  );
+
+  it('stocks the shop floor with an overlap and some undated books', () => {
+    const tagged = (tag: string) => seeded.filter((b) => (b.json.tags as string[]).includes(tag));
+    const rareIds = new Set([...tagged('rare'), ...tagged('antiquarian')].map((b) => b.json.id));
+    const secondHand = tagged('second-hand');
+    expect(secondHand.some((b) => rareIds.has(b.json.id) && (b.json.tags as string[]).includes('rare'))).toBe(
+      true,
+    );
+    const undated = (b: (typeof seeded)[number]) => b.json.createdAt === '';
+    expect(secondHand.some(undated)).toBe(true);
+    expect(seeded.filter((b) => rareIds.has(b.json.id)).some(undated)).toBe(true);
   });
 });

@@ -20,6 +20,94 @@ interface Spec {
   handles: string;
 }
 
+type SpecRow = [string, string, number, string];
+
+/** One row from each list in turn, so the later arrivals mix the four shelves. */
+function dealt(lists: SpecRow[][]): SpecRow[] {
+  const rows: SpecRow[] = [];
+  const longest = Math.max(...lists.map((list) => list.length));
+  for (let i = 0; i < longest; i++) for (const list of lists) if (list[i]) rows.push(list[i]!);
+  return rows;
+}
+
+// Enough books that the first genre of each home browse section fills its rail.
+function fullShelves(): SpecRow[][] {
+  return [
+    [
+      ['The Quiet Witness', 'Fiona Garside', 8.99, 'thrillers'],
+      ['Dead Water Lock', 'Marcus Penhaligon', 9.99, 'thrillers'],
+      ['The Fourth Passenger', 'Ruth Okoro', 16.99, 'thrillers'],
+      ['A Stranger at Kestrel Point', 'Joanna Blythe', 8.99, 'thrillers'],
+      ['Blackwater Junction', 'Tom Hadley', 9.99, 'thrillers'],
+      ['The Ninth Floor', 'Sana Mirza', 14.99, 'thrillers booktok'],
+      ['Before the Tide Turns', 'Gareth Lowry', 8.99, 'thrillers'],
+      ['No Safe Harbour', 'Eve Mallory', 9.99, 'thrillers'],
+      ['The Last Train from Crewe', 'Dominic Shaw', 10.99, 'thrillers'],
+      ['Burnt Letters', 'Nina Castellan', 8.99, 'thrillers'],
+      ['The Keeper of Lies', 'Rachel Amos', 16.99, 'thrillers'],
+      ['Midnight at the Grand Hotel', 'Patrick Doyle', 9.99, 'thrillers'],
+      ['The Shadow Ledger', 'Helen Ashworth', 18.99, 'thrillers'],
+    ],
+    [
+      ['How to Think Like a Stoic', 'Marcus Ellwood', 10.99, 'philosophy self-help'],
+      ['The Examined Afternoon', 'Sofia Amari', 12.99, 'philosophy'],
+      ['A Short Walk Through Ethics', 'Gideon Platt', 9.99, 'philosophy'],
+      ['The Consolations of Gardening', 'Beatrice Holm', 14.99, 'philosophy'],
+      ['Why We Wonder', 'Laila Nasser', 16.99, 'philosophy science'],
+      ['The Art of Enough', 'Oliver Strand', 9.99, 'philosophy self-help'],
+      ['Plato at the Pub', 'Hugh Barnaby', 10.99, 'philosophy'],
+      ['On Being Kind', 'Miriam Oduya', 8.99, 'philosophy self-help'],
+      ['The Good Life, Reconsidered', 'Anselm Greaves', 18.99, 'philosophy'],
+      ['Small Questions, Big Answers', 'Chloe Fitzwilliam', 12.99, 'philosophy'],
+      ['Thinking in the Dark', 'Ravi Chandra', 11.99, 'philosophy'],
+      ["The Philosopher's Kitchen", 'Ingrid Solberg', 20.0, 'philosophy cook-books'],
+      ["Doubt: A User's Guide", 'Felix Moreau', 9.99, 'philosophy'],
+      ['Time and the River', 'Catriona Leigh', 14.99, 'philosophy'],
+      ['The Ethics of Attention', 'Samuel Adebayo', 16.99, 'philosophy'],
+      ['Walking with Epicurus', 'Theo Lancaster', 10.99, 'philosophy'],
+      ['A Pocket History of Ideas', 'Harriet Wilde', 7.99, 'philosophy history'],
+    ],
+    [
+      ['Goodnight, Little Hedgehog', 'Poppy Ash', 6.99, 'board-books'],
+      ['Peekaboo Puffin', 'Molly Fern', 5.99, 'board-books lift-the-flap'],
+      ['My First Colours', 'Ben Tumble', 4.99, 'board-books'],
+      ['Ten Little Ducklings', 'Daisy Hollis', 5.99, 'board-books'],
+      ['Where Is Baby Bear?', 'Ivy Sparrow', 6.99, 'board-books lift-the-flap'],
+      ['Splish Splash Bath Time', 'Rory Pebble', 5.99, 'board-books'],
+      ['Busy Tractor', 'Tom Acre', 6.99, 'board-books'],
+      ['Hello, Moon!', 'Ellie Brightwater', 5.99, 'board-books'],
+      ['Tiny Toes', 'Hattie Lamb', 4.99, 'board-books'],
+      ['Counting Sheep', 'Nora Woolley', 5.99, 'board-books'],
+      ['The Sleepy Train', 'Jack Rivers', 6.99, 'board-books'],
+      ['Who Says Moo?', 'Penny Brook', 5.99, 'board-books'],
+      ['Little Fox Finds a Friend', 'Amara Green', 7.99, 'board-books picture-books'],
+      ['Snuggle Up, Puppy', 'Lola Harte', 5.99, 'board-books'],
+      ['Shapes at the Seaside', 'Finn Marlow', 5.99, 'board-books'],
+      ['Ready, Steady, Teddy!', 'Bella Crisp', 6.99, 'board-books'],
+      ['Up in the Garden', 'Sunny Okafor', 6.99, 'board-books'],
+    ],
+    [
+      ['Spirit Lantern Vol. 2', 'Aoi Morimoto', 9.99, 'fantasy-manga teen-young-adult-manga'],
+      ['The Hungry Shadows Vol. 2', 'Ren Kisaragi', 10.99, 'horror-manga'],
+      ['Blade of the Paper Crane Vol. 1', 'Kenji Arakawa', 9.99, 'fantasy-manga'],
+      ['Café Nocturne Vol. 1', 'Mei Hoshino', 9.99, 'teen-young-adult-manga'],
+      ['Detective Inari: The Fox Returns', 'Hana Takeuchi', 12.99, 'mystery-graphic-novels'],
+      ['Tidewalker', 'Sol Navarro', 17.99, 'ya-science-fiction-fantasy-comics'],
+      ['Spirit Lantern Vol. 3', 'Aoi Morimoto', 9.99, 'fantasy-manga teen-young-adult-manga'],
+      ['The Suffragette Who Flew', 'Beth Curran', 16.99, 'biographies-history-graphic-novels'],
+      ['Ghost Tram Vol. 1', 'Yuki Ashida', 10.99, 'horror-manga'],
+      ['Blade of the Paper Crane Vol. 2', 'Kenji Arakawa', 9.99, 'fantasy-manga'],
+      ['Star Garden Academy Vol. 1', 'Rina Kobayashi', 9.99, 'teen-young-adult-manga'],
+      ['Orbit Runners: Second Lap', 'Jae-min Park', 14.99, 'ya-science-fiction-fantasy-comics'],
+      ['The Moth Archive', 'Ilse Marr', 18.99, 'mystery-graphic-novels'],
+      ['Lanterns over Kyoto', 'Sora Minami', 12.99, 'fantasy-manga'],
+      ['The Clockmaker’s Cat', 'Noel Fairweather', 14.99, 'mystery-graphic-novels'],
+      ['Night Market Vol. 1', 'Daichi Ono', 9.99, 'teen-young-adult-manga'],
+      ['Ghost Tram Vol. 2', 'Yuki Ashida', 10.99, 'horror-manga'],
+    ],
+  ];
+}
+
 // Title, author, price, collection handles. The first 54 are fiction.
 const specs: Spec[] = [
   ['The Silent Hour', 'Imogen Blake', 16.99, 'thrillers booktok'],
@@ -98,12 +186,14 @@ const specs: Spec[] = [
   ['Lovelace: A Graphic Life', 'Beth Curran', 16.99, 'biographies-history-graphic-novels'],
   ['Weathering: Poems', "Niamh O'Connell", 10.99, 'poetry'],
   ['Small Hours', 'Idris Bello', 9.99, 'poetry'],
-].map(([title, author, price, handles]) => ({
-  title: title as string,
-  author: author as string,
-  price: price as number,
-  handles: handles as string,
-}));
+]
+  .concat(dealt(fullShelves()))
+  .map(([title, author, price, handles]) => ({
+    title: title as string,
+    author: author as string,
+    price: price as number,
+    handles: handles as string,
+  }));
 
 const fictionCount = 54;
 
@@ -189,9 +279,12 @@ const outOfStockOrderable = new Set([9, 28, 47]);
 const outOfStock = new Set([40]);
 const shippedFromUs = new Set([14, 37]);
 const secondHand = new Set([39, 41, 48, 58, 31]);
-const rare = new Set([40, 52]);
+// 41 is found by both shop-floor searches.
+const rare = new Set([40, 41, 52]);
 const antiquarian = new Set([39, 40]);
 const withEditions = new Set([1, 11, 16, 30]);
+// Listed without a creation date, as older stock sometimes is.
+const undated = new Set([48, 52]);
 
 // The newest arrivals first, edition twins among them; the rest arrived one a day before.
 const newest = [53, 1, 54, 11, 19, 5, 38, 50, 16, 42, 2, 70, 63, 55];
@@ -292,7 +385,7 @@ export function seedBooks(origin: string, now: number): SeedBook[] {
       audiobookPrice: 0,
       ebookPrice: 0,
       editions: [],
-      createdAt: new Date(now - arrivalRank(n) * 86_400_000 - n * 60_000).toISOString(),
+      createdAt: undated.has(n) ? '' : new Date(now - arrivalRank(n) * 86_400_000 - n * 60_000).toISOString(),
       audioPreviewUrl: '',
       ebookPreviewUrl: '',
       audioLength: '',

@@ -105,14 +105,15 @@ describe('the sandbox community', () => {
     expect(new Set(groups.map((g) => g.status))).toEqual(new Set(['open', 'full']));
     expect((await reader.buddyDiscussions(groups[0]!.id)).some((d) => d.isSpoiler)).toBe(true);
     const posts = await reader.blogPosts();
-    expect(posts).toHaveLength(10);
-    expect(new Set(posts.map((p) => p.sourceName)).size).toBe(2);
+    expect(posts).toHaveLength(12);
+    // Two named blogs, plus outside posts of which one carries no source name.
+    expect(new Set(posts.map((p) => p.sourceName)).size).toBe(4);
+    expect(posts.filter((p) => p.sourceName === '')).toHaveLength(1);
     const html = posts.map((p) => p.contentHtml).join('');
     for (const part of ['<h2>', '<h3>', '<ul>', '<ol>', '<blockquote>', 'href="/book/9'])
       expect(html).toContain(part);
-    expect(posts.every((p) => /^\d{4}-\d\d-\d\dT/.test(p.publishedAt) && p.image.endsWith('.svg'))).toBe(
-      true,
-    );
+    expect(posts.every((p) => /^\d{4}-\d\d-\d\dT/.test(p.publishedAt))).toBe(true);
+    expect(posts.filter((p) => !p.image.endsWith('.svg')).map((p) => p.image)).toEqual(['']);
     const picture = await fetch(posts[0]!.image);
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
     expect(await picture.text()).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);

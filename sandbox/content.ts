@@ -133,6 +133,35 @@ const margins: PostSeed[] = [
   },
 ];
 
+// Posts that reach the blog feed from outside writers: one comes without a source name, one
+// without a picture, as such feeds do.
+const guest: Array<PostSeed & { sourceName: string; image: boolean }> = [
+  {
+    slug: 'a-year-of-reading-aloud',
+    title: 'A Year of Reading Aloud',
+    excerpt: 'What happened when one family swapped the television for a chapter a night.',
+    author: 'Megan Rowe',
+    daysAgo: 6,
+    sourceName: '',
+    image: true,
+    body:
+      '<h2>Chapter one</h2><p>It began with a power cut and a torch.</p>' +
+      '<p>By spring we had read <a href="/book/9007">Under the Hawthorn</a> twice.</p>',
+  },
+  {
+    slug: 'the-case-for-margins',
+    title: 'The Case for Writing in the Margins',
+    excerpt: 'A pencil, a favourite paperback and no apologies.',
+    author: 'Felix Ambrose',
+    daysAgo: 7,
+    sourceName: 'The Paper Lantern Review',
+    image: false,
+    body:
+      '<h2>Marginalia</h2><p>Every second-hand book we love carries somebody else&#39;s pencil.</p>' +
+      '<blockquote>Underline what surprises you.</blockquote>',
+  },
+];
+
 function isoDaysAgo(days: number): string {
   return new Date(seedNow - days * day).toISOString();
 }
@@ -141,11 +170,12 @@ function blogPosts(origin: string) {
   const posts = [
     ...journal.map((p) => ({ p, source: 'journal', sourceName: 'The Quiet Orchard Journal' })),
     ...margins.map((p) => ({ p, source: 'margins', sourceName: 'Notes in the Margin' })),
+    ...guest.map((p) => ({ p, source: 'guest', sourceName: p.sourceName })),
   ].map(({ p, source, sourceName }) => ({
     title: p.title,
     url: `${origin}/blogs/${source}/${p.slug}`,
     excerpt: p.excerpt,
-    image: `${origin}/sandbox-pictures/blog-${p.slug}.svg`,
+    image: 'image' in p && !p.image ? '' : `${origin}/sandbox-pictures/blog-${p.slug}.svg`,
     publishedAt: isoDaysAgo(p.daysAgo),
     author: p.author,
     source,
@@ -388,7 +418,7 @@ function pictureFor(name: string): { label: string; hue: number } | null {
   }
   const blog = /^blog-(.+)$/.exec(name);
   if (blog) {
-    const post = [...journal, ...margins].find((p) => p.slug === blog[1]);
+    const post = [...journal, ...margins, ...guest].find((p) => p.slug === blog[1]);
     return post ? { label: post.title, hue: seedOf(post.slug) % 360 } : null;
   }
   const outside = /^outside-(.+)$/.exec(name);
