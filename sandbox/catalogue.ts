@@ -11,6 +11,7 @@ import {
   type Json,
   type SeedBook,
 } from './catalogue_seed';
+import { createdProductJson } from './content';
 import { errorReply } from './session';
 import { onSandboxReset } from './state';
 
@@ -189,8 +190,10 @@ export function catalogueHandlers(origin: string): RequestHandler[] {
     }),
 
     http.get(`${api}/shopify/product`, ({ request }) => {
-      const book = catalogue().byId.get(query(request).get('id') ?? '');
-      return book ? HttpResponse.json({ book: book.json }) : errorReply(404, 'Product not found');
+      const id = query(request).get('id') ?? '';
+      // Books added from outside the catalogue are products too.
+      const book = catalogue().byId.get(id)?.json ?? createdProductJson(id);
+      return book ? HttpResponse.json({ book }) : errorReply(404, 'Product not found');
     }),
 
     http.get(`${api}/shopify/product-by-barcode`, ({ request }) => {

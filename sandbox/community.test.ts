@@ -2,7 +2,9 @@
 import { QoApiClient, QoApiException } from '@qo/core/api_client';
 import { notificationRoute } from '../src/models/community';
 import { FakeAuth } from '../src/platform/auth';
+import { FakeClock } from '../src/platform/clock';
 import { QobApi } from '../src/services/qob_api';
+import { ShopApi } from '../src/services/shop_api';
 import { sandboxAdminUids } from './community';
 import { testOrigin } from './node';
 import { mintToken } from './session';
@@ -189,8 +191,17 @@ describe('the sandbox community', () => {
       currency: byIsbn!.currency,
       shopHasIsbn: false,
     });
-    expect(made.productId).not.toBe('');
+    expect(made).toMatchObject({ title: 'The Orchard Keeper’s Year', price: '22.00' });
     expect(await reader.resolveIsbn('9780241987650')).toBe(made.productId);
+    const product = await new ShopApi(clientFor('sandbox-rowan'), new FakeClock()).product(made.productId);
+    expect(product).toMatchObject({ id: made.productId, title: 'The Orchard Keeper’s Year', price: 22 });
+
+    // Any catalogue ISBN resolves, an edition's too.
+    const found = (await clientFor(null).getJson('/api/shopify/search', { q: 'the ember crown' })) as {
+      books: Array<{ id: string; isbn: string }>;
+    };
+    const [ember] = found.books;
+    expect(await reader.resolveIsbn(ember!.isbn)).toBe(ember!.id);
   });
 
   it.each<[string, (a: QobApi) => Promise<unknown>]>([

@@ -1,6 +1,7 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { sandboxAdminUids } from './community';
 import { errorReply, requireUid } from './session';
+import { seedBooks } from './catalogue_seed';
 import { bookById, coverUrl, pictureSvg, seedOf, shopBooks, type ShopBook } from './shop_books';
 import { loadState, saveState } from './state';
 
@@ -381,6 +382,7 @@ interface CreatedProduct {
   isbn: string;
   price: number;
   currency: string;
+  createdAt: string;
 }
 
 const createdKey = 'created_products';
@@ -389,10 +391,55 @@ export function createdProducts(): CreatedProduct[] {
   return loadState<CreatedProduct[]>(createdKey, () => []);
 }
 
-function productIdForIsbn(isbn: string): string | null {
-  const own = shopBooks.find((b) => b.isbn === isbn);
-  if (own) return own.id;
-  return createdProducts().find((p) => p.isbn === isbn && isbn !== '')?.id ?? null;
+/** A product added from an outside book, shaped like the catalogue's replies. */
+export function createdProductJson(id: string): Record<string, unknown> | null {
+  const made = createdProducts().find((p) => p.id === id);
+  if (!made) return null;
+  return {
+    id: made.id,
+    title: made.title,
+    author: made.author,
+    coverUrl: made.coverUrl,
+    price: made.price,
+    description: '',
+    binding: 'Paperback',
+    isbn: made.isbn,
+    tags: ['Paperback', 'imported'],
+    images: made.coverUrl === '' ? [] : [made.coverUrl],
+    availableForSale: true,
+    orderable: true,
+    editions: [],
+    createdAt: made.createdAt,
+  };
+}
+
+interface CatalogueIndex {
+  byId: Map<string, Record<string, unknown>>;
+  byIsbn: Map<string, string>;
+}
+
+let catalogueIndex: CatalogueIndex | null = null;
+
+/** The catalogue's books by id, and its ISBNs (books' and editions') to their product ids. */
+function catalogueOf(origin: string): CatalogueIndex {
+  if (catalogueIndex === null) {
+    const index: CatalogueIndex = { byId: new Map(), byIsbn: new Map() };
+    for (const { json } of seedBooks(origin, Date.now())) {
+      const id = String(json.id);
+      index.byId.set(id, json);
+      const editions = Array.isArray(json.editions) ? (json.editions as Array<Record<string, unknown>>) : [];
+      for (const isbn of [json.isbn, ...editions.map((e) => e.isbn)]) {
+        if (typeof isbn === 'string' && isbn !== '' && !index.byIsbn.has(isbn)) index.byIsbn.set(isbn, id);
+      }
+    }
+    catalogueIndex = index;
+  }
+  return catalogueIndex;
+}
+
+function productIdForIsbn(origin: string, isbn: string): string | null {
+  if (isbn === '') return null;
+  return catalogueOf(origin).byIsbn.get(isbn) ?? createdProducts().find((p) => p.isbn === isbn)?.id ?? null;
 }
 
 async function jsonBody(request: Request): Promise<Record<string, unknown>> {
@@ -592,7 +639,7 @@ export function contentHandlers(origin: string): RequestHandler[] {
       const body = await jsonBody(request);
       const isbn = text(body.isbn13).replace(/[-\s]/g, '');
       if (isbn === '') return errorReply(400, 'isbn13 is required');
-      const productId = productIdForIsbn(isbn);
+      const productId = productIdForIsbn(origin, isbn);
       return HttpResponse.json(productId === null ? { found: false } : { found: true, productId });
     }),
     http.post(`${api}/shopify/create-product`, async ({ request }) => {
@@ -602,14 +649,14 @@ export function contentHandlers(origin: string): RequestHandler[] {
       const title = text(body.title);
       if (title === '') return errorReply(400, 'A title is required');
       const isbn = text(body.isbn);
-      const existing = isbn === '' ? null : productIdForIsbn(isbn);
+      const existing = productIdForIsbn(origin, isbn);
       const price = typeof body.apiPrice === 'number' && body.apiPrice > 0 ? body.apiPrice : 0;
       if (existing !== null) {
-        const known = bookById(existing) ?? createdProducts().find((p) => p.id === existing);
+        const known = catalogueOf(origin).byId.get(existing) ?? createdProductJson(existing);
         return HttpResponse.json({
           productId: existing,
-          title: known?.title ?? title,
-          price: (known?.price ?? price).toFixed(2),
+          title: typeof known?.title === 'string' ? known.title : title,
+          price: (typeof known?.price === 'number' ? known.price : price).toFixed(2),
         });
       }
       const products = createdProducts();
@@ -622,6 +669,7 @@ export function contentHandlers(origin: string): RequestHandler[] {
         // Outside prices arrive in their own currency; the shop lists in pounds.
         price: price > 0 ? Math.round(price * (text(body.apiCurrency) === 'GBP' ? 1 : 0.8) * 100) / 100 : 0,
         currency: 'GBP',
+        createdAt: new Date().toISOString(),
       };
       products.push(product);
       saveState(createdKey, products);
