@@ -1,12 +1,15 @@
 import { QoApiClient } from '@qo/core/api_client';
+import { QoWalletService } from '@qo/core/wallet_service';
 import type { AppPorts } from '../platform/ports';
 import { BooksRepository } from '../services/books_repository';
 import { QobApi } from '../services/qob_api';
 import { CartProvider } from '../services/cart_provider';
+import { ProfileController } from '../services/profile_controller';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { ShopApi } from '../services/shop_api';
 import { ShopCurrency } from '../services/shop_currency';
 import { SocialApi } from '../services/social_api';
+import { WalletProvider } from '../services/wallet_provider';
 import { Registry } from './registry';
 
 /** The app's long-lived services, in registration order; each is created on first lookup. */
@@ -26,7 +29,16 @@ export function buildAppRegistry(ports: AppPorts): Registry {
   registry.register(CartProvider, (r) => new CartProvider(r.get(QoApiClient), ports.preferences), {
     dispose: true,
   });
+  registry.register(
+    WalletProvider,
+    (r) => new WalletProvider(new QoWalletService(ports.docStore), r.get(QoApiClient)),
+    { follows: true, dispose: true },
+  );
   registry.register(ShelvesProvider, (r) => new ShelvesProvider(r.get(BooksRepository)), {
+    follows: true,
+    dispose: true,
+  });
+  registry.register(ProfileController, (r) => new ProfileController(r.get(SocialApi)), {
     follows: true,
     dispose: true,
   });
