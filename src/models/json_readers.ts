@@ -17,8 +17,7 @@ export function field(map: JsonMap, key: string): unknown {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
-function textFormOf(value: unknown, open: Set<object>): string {
-  if (value === null || value === undefined) return 'null';
+function scalarText(value: unknown): string {
   switch (typeof value) {
     case 'string':
       return value;
@@ -26,11 +25,13 @@ function textFormOf(value: unknown, open: Set<object>): string {
     case 'boolean':
     case 'bigint':
       return String(value);
-    case 'object':
-      break;
     default:
       return 'null';
   }
+}
+
+function textFormOf(value: unknown, open: Set<object>): string {
+  if (typeof value !== 'object' || value === null) return scalarText(value);
   // A cycle cannot come from JSON, but the text form must still end.
   if (open.has(value)) return Array.isArray(value) ? '[...]' : '{...}';
   open.add(value);
@@ -53,6 +54,8 @@ function textFormOf(value: unknown, open: Set<object>): string {
  * texts unquoted, null "null". Never throws.
  */
 export function textForm(value: unknown): string {
+  // Scalars skip the cycle guard: most fields of every reply are plain texts.
+  if (typeof value !== 'object' || value === null) return scalarText(value);
   return textFormOf(value, new Set());
 }
 
@@ -103,6 +106,7 @@ function wholePart(n: number): number | null {
 
 /** Text: null or absent gives "", anything else its text form. */
 export function toStr(value: unknown): string {
+  if (typeof value === 'string') return value;
   return value === null || value === undefined ? '' : textForm(value);
 }
 
