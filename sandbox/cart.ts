@@ -63,6 +63,14 @@ function newCartId(): string {
   return 'sandbox-' + crypto.randomUUID();
 }
 
+/** Whether the basket endpoints made a cart with this id. */
+export function cartExists(cartId: string): boolean {
+  return Object.hasOwn(
+    loadState<Carts>(stateKey, () => ({})),
+    cartId,
+  );
+}
+
 export function cartHandlers(origin: string): RequestHandler[] {
   let books: Map<string, Json> | null = null;
   const bookById = (id: string) => {

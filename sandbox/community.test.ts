@@ -204,6 +204,20 @@ describe('the sandbox community', () => {
     expect(await reader.resolveIsbn(ember!.isbn)).toBe(ember!.id);
   });
 
+  it('prepares the checkout of a cart the basket made, and refuses an unknown one', async () => {
+    const shop = clientFor(null);
+    const { cartId } = (await shop.postJson('/api/cart/checkout', { productId: '9001', quantity: 1 })) as {
+      cartId: string;
+    };
+    await expect(shop.postJson('/api/cart/prepare-checkout', { cartId })).resolves.toMatchObject({
+      ok: true,
+    });
+    const failure: unknown = await shop
+      .postJson('/api/cart/prepare-checkout', { cartId: 'cart-x' })
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ statusCode: 404, body: '{"error":"Cart not found"}' });
+  });
+
   it.each<[string, (a: QobApi) => Promise<unknown>]>([
     ['create a club', (a) => a.createClub({ title: 'x', description: '' })],
     ['join a club', (a) => a.joinClub('club-1')],

@@ -1,6 +1,7 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { sandboxAdminUids } from './community';
 import { errorReply, requireUid } from './session';
+import { cartExists } from './cart';
 import { seedBooks } from './catalogue_seed';
 import { bookById, coverUrl, pictureSvg, seedOf, shopBooks, type ShopBook } from './shop_books';
 import { loadState, saveState } from './state';
@@ -593,7 +594,7 @@ export function contentHandlers(origin: string): RequestHandler[] {
     http.post(`${api}/cart/prepare-checkout`, async ({ request }) => {
       const body = await jsonBody(request);
       const cartId = text(body.cartId);
-      if (!isKnownCart(cartId)) return errorReply(404, 'Cart not found');
+      if (!cartExists(cartId)) return errorReply(404, 'Cart not found');
       return HttpResponse.json({ ok: true, cartId });
     }),
 
@@ -680,9 +681,4 @@ export function contentHandlers(origin: string): RequestHandler[] {
       });
     }),
   ];
-}
-
-/** Carts the basket endpoints made; until the basket sandbox exists, any "cart-" id counts. */
-function isKnownCart(cartId: string): boolean {
-  return cartId.startsWith('cart-') || cartId.startsWith('gid://shopify/Cart/');
 }
