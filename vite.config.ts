@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { requireChromium } from './scripts/chromium.mjs';
 import { settingsProblems, wantsSandbox } from './src/config_rules.ts';
 
 // Dates in tests are London dates; worker processes inherit this.
@@ -62,15 +64,64 @@ export default defineConfig(({ mode, command }) => {
     server: { host: '127.0.0.1' },
     test: {
       globals: true,
-      environment: 'jsdom',
-      setupFiles: ['./vitest.setup.ts'],
-      include: [
-        'src/**/*.test.{ts,tsx}',
-        'qo_core/**/*.test.{ts,tsx}',
-        'qo_ui/**/*.test.{ts,tsx}',
-        'sandbox/**/*.test.ts',
-      ],
       env: { TZ: 'Europe/London' },
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            environment: 'jsdom',
+            setupFiles: ['./vitest.setup.ts'],
+            include: [
+              'src/**/*.test.{ts,tsx}',
+              'qo_core/**/*.test.{ts,tsx}',
+              'qo_ui/**/*.test.{ts,tsx}',
+              'sandbox/**/*.test.ts',
+            ],
+            exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
+          },
+        },
+        {
+          // Layout needs a real engine: Debian's Chromium, never a downloaded one.
+          extends: true,
+          // Pre-bundled up front: a dependency found mid-run reloads the page and splits React in two.
+          optimizeDeps: {
+            include: [
+              'react',
+              'react-dom',
+              'react-dom/client',
+              'react/jsx-dev-runtime',
+              '@testing-library/react',
+              '@emotion/react',
+              '@emotion/styled',
+              '@mui/material',
+              '@mui/material/**',
+              '@mui/icons-material/**',
+              '@tanstack/react-virtual',
+              'axe-core',
+            ],
+          },
+          test: {
+            name: 'browser',
+            include: ['src/**/*.browser.test.tsx', 'qo_ui/**/*.browser.test.tsx'],
+            setupFiles: ['./vitest.browser.setup.ts'],
+            browser: {
+              enabled: true,
+              headless: true,
+              screenshotFailures: false,
+              // Looked up only when tests run, so builds and the dev server never need a browser.
+              provider: isTest
+                ? playwright({
+                    launchOptions: { executablePath: requireChromium() },
+                    // Room for the largest test viewport, so the test frame is never scaled down.
+                    contextOptions: { viewport: { width: 1400, height: 1000 } },
+                  })
+                : undefined,
+              instances: [{ browser: 'chromium' }],
+            },
+          },
+        },
+      ],
     },
   };
 });
