@@ -110,13 +110,15 @@ export default defineConfig(({ mode, command }) => {
               headless: true,
               screenshotFailures: false,
               // Looked up only when tests run, so builds and the dev server never need a browser.
-              provider: isTest
-                ? playwright({
-                    launchOptions: { executablePath: requireChromium() },
-                    // Room for the largest test viewport, so the test frame is never scaled down.
-                    contextOptions: { viewport: { width: 1400, height: 1000 } },
-                  })
-                : undefined,
+              ...(isTest
+                ? {
+                    provider: playwright({
+                      launchOptions: { executablePath: requireChromium() },
+                      // Room for the largest test viewport, so the test frame is never scaled down.
+                      contextOptions: { viewport: { width: 1400, height: 1000 } },
+                    }),
+                  }
+                : {}),
               instances: [{ browser: 'chromium' }],
             },
           },
