@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { MemoryPreferences } from '../platform/preferences';
 import {
   BtrBook,
+  BtrFirstLineOption,
   BtrFirstLineRound,
   BtrFlight,
   BtrFlightsBoard,
@@ -213,58 +214,86 @@ describe('BtrHoroscopeDay', () => {
 });
 
 describe('any JSON value under any key', () => {
-  const strict: Record<string, Record<string, 'text' | 'number'>> = {
-    book: {
-      title: 'text',
-      author: 'text',
-      cover: 'text',
-      coverUrl: 'text',
-      price: 'number',
-      line: 'text',
-      spice: 'number',
-      url: 'text',
-    },
-    flight: {
-      name: 'text',
-      desc: 'text',
-      price: 'number',
-      productId: 'text',
-      compareAt: 'number',
-      handle: 'text',
-    },
-    day: { label: 'text', date: 'text', labelShort: 'text' },
-  };
-  const readers: Record<string, (map: Record<string, unknown>) => unknown> = {
-    book: (m) => BtrBook.fromMap(m),
-    flight: (m) => BtrFlight.fromMap(m),
-    day: (m) => BtrHoroscopeDay.fromMap(m),
-  };
-  const keys: Record<string, string[]> = {
-    book: ['id', 'bookId', 'title', 'author', 'cover', 'coverUrl', 'price', 'line', 'spice', 'url'],
-    flight: [
-      'id',
-      'name',
-      'desc',
-      'categories',
-      'featured',
-      'available',
-      'price',
-      'productId',
-      'compareAt',
-      'handle',
+  const bookKeys = {
+    title: 'text',
+    author: 'text',
+    cover: 'text',
+    coverUrl: 'text',
+    price: 'number',
+    line: 'text',
+    spice: 'number',
+    url: 'text',
+    id: '',
+    bookId: '',
+  } as const;
+  type Kinds = Readonly<Record<string, 'text' | 'number' | 'list' | ''>>;
+  // Per record: each key and the kind it insists on ('list' keys hold records that may fail in turn).
+  const records: Array<[string, (map: Record<string, unknown>) => unknown, Kinds]> = [
+    ['BtrBook', (m) => BtrBook.fromMap(m), bookKeys],
+    [
+      'BtrFlight',
+      (m) => BtrFlight.fromMap(m),
+      {
+        id: '',
+        name: 'text',
+        desc: 'text',
+        categories: '',
+        featured: '',
+        available: '',
+        price: 'number',
+        productId: 'text',
+        compareAt: 'number',
+        handle: 'text',
+        books: 'list',
+      },
     ],
-    day: ['label', 'date', 'labelShort'],
-  };
+    ['BtrFlightsBoard', (m) => BtrFlightsBoard.fromMap(m), { weekOf: 'text', flights: 'list' }],
+    [
+      'BtrList',
+      (m) => BtrList.fromMap(m),
+      { slug: 'text', keyword: 'text', title: 'text', kicker: 'text', note: 'text', books: 'list' },
+    ],
+    ['BtrPrescription', (m) => BtrPrescription.fromMap(m), { symptom: 'text', dosage: 'text', ...bookKeys }],
+    [
+      'BtrFirstLineRound',
+      (m) => BtrFirstLineRound.fromMap(m),
+      { quote: 'text', answerId: '', options: 'list' },
+    ],
+    ['BtrFirstLineOption', (m) => BtrFirstLineOption.fromMap(m), { id: '', label: 'text' }],
+    [
+      'BtrHoroscopeDay',
+      (m) => BtrHoroscopeDay.fromMap(m),
+      { label: 'text', date: 'text', labelShort: 'text', picks: 'list' },
+    ],
+    [
+      'BtrHoroscopePick',
+      (m) => BtrHoroscopePick.fromMap(m),
+      { sign: 'text', slug: 'text', glyph: 'text', dates: 'text', element: 'text', ...bookKeys },
+    ],
+  ];
 
-  it.each(Object.keys(readers))('reads a %s, failing only on a wrong kind under a strict key', (record) => {
+  it.each(records)('%s reads defaults, failing only on a wrong kind under a strict key', (_, read, kinds) => {
     fc.assert(
-      fc.property(fc.constantFrom(...keys[record]!), fc.jsonValue(), (key, value) => {
-        const kind = strict[record]![key];
-        const wrong =
-          kind !== undefined && value !== null && typeof value !== (kind === 'text' ? 'string' : 'number');
-        if (wrong) expect(() => readers[record]!({ [key]: value })).toThrow(TypeError);
-        else expect(() => readers[record]!({ [key]: value })).not.toThrow();
-      }),
+      fc.property(
+        fc.constantFrom(...Object.keys(kinds), 'other', '__proto__'),
+        fc.jsonValue(),
+        (key, value) => {
+          const kind = Object.hasOwn(kinds, key) ? kinds[key] : '';
+          const run = () => read(JSON.parse(JSON.stringify({ [key]: value })) as Record<string, unknown>);
+          if (kind === 'list') {
+            try {
+              run();
+            } catch (error) {
+              expect(error).toBeInstanceOf(TypeError);
+            }
+            return;
+          }
+          const wrong =
+            kind !== '' && value !== null && typeof value !== (kind === 'text' ? 'string' : 'number');
+          if (wrong) expect(run).toThrow(TypeError);
+          else expect(run).not.toThrow();
+        },
+      ),
     );
   });
 
