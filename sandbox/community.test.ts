@@ -6,6 +6,7 @@ import { FakeClock } from '../src/platform/clock';
 import { QobApi } from '../src/services/qob_api';
 import { ShopApi } from '../src/services/shop_api';
 import { sandboxAdminUids } from './community';
+import { demoReaderUid } from './documents';
 import { testOrigin } from './node';
 import { mintToken } from './session';
 
@@ -60,6 +61,13 @@ describe('the sandbox community', () => {
     await ash.leaveClub(clubId!);
     await rowan.deleteClub(clubId!);
     expect(await status(rowan.club(clubId!))).toBe(404);
+  });
+
+  it('names members by their profile, else as an orchard reader', async () => {
+    await apiFor(demoReaderUid).joinClub('club-2');
+    await apiFor('sandbox-new').joinClub('club-2');
+    const names = (await apiFor(null).clubMembers('club-2')).map((m) => m.name);
+    expect(names.slice(-2)).toEqual(['Rowan Reader', 'Orchard reader']);
   });
 
   it('posts, edits and deletes one review per reader and book', async () => {

@@ -1,4 +1,5 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
+import { storedDocument } from './doc_store';
 import { errorReply, requireUid } from './session';
 import { bookById, coverUrl, seedOf, shopBooks, type ShopBook } from './shop_books';
 import { loadState, saveState } from './state';
@@ -408,6 +409,12 @@ export function communityHandlers(origin: string): RequestHandler[] {
   const api = `${origin}/api`;
   const state = () => loadState<CommunityState>(stateKey, () => seedCommunity(origin));
   const save = (s: CommunityState) => saveState(stateKey, s);
+  // A signed-in account's name comes from its profile document, as the real server reads it.
+  const nameOf = (uid: string): string => {
+    if (communityReaders.some((r) => r.uid === uid)) return readerName(uid);
+    const name = storedDocument(origin, `users/${uid}`)?.displayName;
+    return typeof name === 'string' && name.trim() !== '' ? name : 'Orchard reader';
+  };
 
   const clubJson = (club: ClubRecord) => ({
     id: club.id,
@@ -473,7 +480,7 @@ export function communityHandlers(origin: string): RequestHandler[] {
         createdBy: uid,
         createdAt: now,
         currentBook: null,
-        members: [{ uid, name: readerName(uid), role: 'owner', joinedAt: now }],
+        members: [{ uid, name: nameOf(uid), role: 'owner', joinedAt: now }],
       };
       s.clubs.unshift(club);
       save(s);
@@ -493,7 +500,7 @@ export function communityHandlers(origin: string): RequestHandler[] {
       if (club.members.some((m) => m.uid === uid))
         return HttpResponse.json({ ok: true, alreadyMember: true });
       if (club.members.length >= club.maxMembers) return errorReply(409, 'This club is full');
-      club.members.push({ uid, name: readerName(uid), role: 'member', joinedAt: Date.now() });
+      club.members.push({ uid, name: nameOf(uid), role: 'member', joinedAt: Date.now() });
       notify(s, club.createdBy, {
         title: 'New club member',
         message: `Someone joined ${club.title}.`,
@@ -652,13 +659,13 @@ export function communityHandlers(origin: string): RequestHandler[] {
         bookId,
         bookTitle,
         bookCover: text(body.bookCover),
-        creatorName: readerName(uid),
+        creatorName: nameOf(uid),
         creatorUid: uid,
         maxMembers: max,
         isPrivate: body.isPrivate === true,
         welcomeMessage: text(body.welcomeMessage),
         createdAt: now,
-        members: [{ uid, name: readerName(uid), joinedAt: now }],
+        members: [{ uid, name: nameOf(uid), joinedAt: now }],
         inviteCode: `inv${seedOf(id + now).toString(36)}`,
       };
       s.groups.unshift(group);
@@ -700,7 +707,7 @@ export function communityHandlers(origin: string): RequestHandler[] {
       if (group.members.some((m) => m.uid === uid))
         return HttpResponse.json({ ok: true, alreadyMember: true });
       if (group.members.length >= group.maxMembers) return errorReply(409, 'This buddy read is full');
-      group.members.push({ uid, name: readerName(uid), joinedAt: Date.now() });
+      group.members.push({ uid, name: nameOf(uid), joinedAt: Date.now() });
       notify(s, group.creatorUid, {
         title: 'Buddy read',
         message: `A reader joined your buddy read of ${group.bookTitle}.`,
