@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PullToRefresh, pullToRefreshThreshold } from './pull_to_refresh';
 
 function setup() {
@@ -32,6 +32,17 @@ describe('PullToRefresh', () => {
       expect(list).toHaveAttribute('data-pull', 'idle');
     },
   );
+
+  it('counts a release that comes before the pull was drawn', () => {
+    const { onRefresh, list } = setup();
+    const pointer = { pointerId: 1, pointerType: 'mouse', isPrimary: true };
+    act(() => {
+      fireEvent.pointerDown(list, { ...pointer, clientY: 0 });
+      fireEvent.pointerMove(list, { ...pointer, clientY: enough });
+      fireEvent.pointerUp(list, { ...pointer, clientY: enough });
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
 
   it('follows a touch through touch events', () => {
     const { onRefresh, list } = setup();

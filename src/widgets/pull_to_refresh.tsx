@@ -34,7 +34,13 @@ function atScrollTop(element: HTMLElement): boolean {
 export function PullToRefresh({ onRefresh, children, sx, 'data-testid': testId }: PullToRefreshProps) {
   const container = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ startY: number; pointer: number } | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // The latest distance, for a release that comes before the move has been drawn.
+  const pullRef = useRef(0);
+  const setPull = (distance: number) => {
+    pullRef.current = distance;
+    setPullState(distance);
+  };
   // A mouse pull ends with a click on whatever lies under it; that click is not a tap.
   const swallowClick = useRef(false);
 
@@ -50,8 +56,8 @@ export function PullToRefresh({ onRefresh, children, sx, 'data-testid': testId }
     const active = gesture.current;
     if (!active || active.pointer !== pointer) return;
     gesture.current = null;
-    swallowClick.current = pull > 0;
-    const armed = pull >= pullToRefreshThreshold;
+    swallowClick.current = pullRef.current > 0;
+    const armed = pullRef.current >= pullToRefreshThreshold;
     setPull(0);
     if (armed && !cancelled) void onRefresh();
   };
