@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import {
+  bookGridColumns,
   descriptionParagraphs,
   filterPublicTags,
   isPreorder,
@@ -265,6 +266,30 @@ describe('shopifyCdnResize', () => {
   it('uses the host it is given', () => {
     expect(shopifyCdnResize('https://img.test/c.jpg', 200, 'img.test')).toBe(
       'https://img.test/c.jpg?width=200',
+    );
+  });
+});
+
+describe('bookGridColumns', () => {
+  it.each([
+    [0, 1],
+    [220, 1],
+    [452, 2],
+    [453, 3],
+    [684, 3],
+    [685, 4],
+    [992, 5],
+  ])('an inner width of %s gives %s columns', (width, columns) => {
+    expect(bookGridColumns(width)).toBe(columns);
+  });
+
+  it('keeps every tile at most 220 wide with the fewest columns', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 5000 }), (width) => {
+        const n = bookGridColumns(width);
+        expect((width - 12 * (n - 1)) / n).toBeLessThanOrEqual(220);
+        if (n > 1) expect((width - 12 * (n - 2)) / (n - 1)).toBeGreaterThan(220);
+      }),
     );
   });
 });

@@ -226,3 +226,25 @@ export function shopifyCdnResize(address: string, width: number, cdnHost: string
   if (/[?&]width=/.test(address)) return address;
   return address + (address.includes('?') ? '&' : '?') + 'width=' + String(Math.trunc(width));
 }
+
+export type CardBadge = 'Pre-order' | 'Out of Stock' | null;
+export type CardButton = 'Request' | 'Preorder' | 'Backorder' | 'quickBuy';
+
+/** What the tile shows for a book's purchase state: a request, pre-order, back-order or quick buy. */
+export function bookCardState(
+  book: Pick<Book, 'price' | 'publicationDate' | 'availableForSale'>,
+  now: number = systemClock.now(),
+): { badge: CardBadge; button: CardButton } {
+  const request = !(book.price > 0);
+  const preorder = isPreorder(book, now);
+  const inStock = book.availableForSale;
+  const badge: CardBadge = preorder ? 'Pre-order' : inStock ? null : 'Out of Stock';
+  if (request) return { badge, button: 'Request' };
+  if (preorder) return { badge, button: 'Preorder' };
+  return { badge, button: inStock ? 'quickBuy' : 'Backorder' };
+}
+
+/** The tile's grid: inner width in, columns of at most 220 pixels with 12 between them. */
+export function bookGridColumns(width: number): number {
+  return Math.max(1, Math.ceil((width + 12) / 232));
+}
