@@ -1,7 +1,6 @@
 import { setupWorker } from 'msw/browser';
 import { QoApiClient } from '@qo/core/api_client';
 import type { Registry } from '../src/app/registry';
-import { FakeAuth } from '../src/platform/auth';
 import { systemClock } from '../src/platform/clock';
 import { FakeCloud } from '../src/platform/cloud';
 import { browserDeviceLocale } from '../src/platform/device_locale';
@@ -11,6 +10,7 @@ import { browserLauncher } from '../src/platform/launcher';
 import { browserPackageInfo } from '../src/platform/package_info';
 import type { AppPorts } from '../src/platform/ports';
 import { LocalStoragePreferences } from '../src/platform/preferences';
+import { LocalAccounts } from './accounts';
 import { LocalDocStore } from './doc_store';
 import { catchAllHandler, createHandlers } from './handlers';
 import { resetSandbox, keepStateInBrowser } from './state';
@@ -25,8 +25,9 @@ export async function startSandbox(): Promise<AppPorts> {
     onUnhandledRequest: 'bypass',
     quiet: true,
   });
-  // No sandbox session yet, so every document is refused until sign-in reaches the store.
-  const docStore = new LocalDocStore(() => null);
+  const auth = new LocalAccounts();
+  // Documents are the signed-in reader's own, as the real database's rules allow.
+  const docStore = new LocalDocStore(() => auth.currentUser?.uid ?? null);
   docStore.followOtherTabs(window);
   return {
     shopOrigin: origin,
@@ -35,7 +36,7 @@ export async function startSandbox(): Promise<AppPorts> {
     packageInfo: browserPackageInfo('sandbox'),
     cloud: new FakeCloud(),
     docStore,
-    auth: new FakeAuth(null),
+    auth,
     http: browserTransport(origin),
     clock: systemClock,
     launcher: browserLauncher,

@@ -81,3 +81,17 @@ export function avatarServiceOrigin(): string {
   const origin = setting(env.VITE_AVATAR_SERVICE_ORIGIN as string | undefined);
   return isAvatarServiceOrigin(origin) ? origin : defaultAvatarServiceOrigin;
 }
+/** A comma list of e-mail addresses, trimmed and lower-cased. */
+export function emailList(text: string): string[] {
+  return text
+    .split(',')
+    .map((part) => part.trim().toLowerCase())
+    .filter((part) => part !== '');
+}
+
+const sandboxManagers = 'manager@quietorchard.test,stock@quietorchard.test';
+
+/** The shop managers' addresses; the server keeps the same list. */
+export const shopManagerEmails: readonly string[] = emailList(
+  (env.VITE_SHOP_MANAGER_EMAILS as string | undefined) ?? (isSandbox ? sandboxManagers : ''),
+);

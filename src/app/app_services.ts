@@ -1,5 +1,6 @@
 import { QoApiClient } from '@qo/core/api_client';
 import { QoWalletService } from '@qo/core/wallet_service';
+import { QoAuthService } from '@qo/core/auth_service';
 import type { AppPorts } from '../platform/ports';
 import { BooksRepository } from '../services/books_repository';
 import { QobApi } from '../services/qob_api';
@@ -10,6 +11,7 @@ import { ShopApi } from '../services/shop_api';
 import { ShopCurrency } from '../services/shop_currency';
 import { SocialApi } from '../services/social_api';
 import { WalletProvider } from '../services/wallet_provider';
+import { ThemeController } from '../services/theme_controller';
 import { Registry } from './registry';
 
 /** The app's long-lived services, in registration order; each is created on first lookup. */
@@ -34,6 +36,9 @@ export function buildAppRegistry(ports: AppPorts): Registry {
     (r) => new WalletProvider(new QoWalletService(ports.docStore), r.get(QoApiClient)),
     { follows: true, dispose: true },
   );
+  registry.register(ThemeController, () => new ThemeController(ports.preferences), { dispose: true });
+  registry.register(QoAuthService, () => new QoAuthService(ports.auth), { dispose: true });
+  registry.followUserOf(QoAuthService);
   registry.register(ShelvesProvider, (r) => new ShelvesProvider(r.get(BooksRepository)), {
     follows: true,
     dispose: true,
