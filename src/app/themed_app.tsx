@@ -39,7 +39,15 @@ export function ThemedApp({ children }: { children?: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <GlobalStyles styles={viewTransitionStyles} />
+      <GlobalStyles
+        styles={{
+          ...viewTransitionStyles,
+          ':root': {
+            '--qo-scaffold': theme.palette.qo.surfaceContainerLowest,
+            '--qo-handle': theme.palette.qo.outlineVariant,
+          },
+        }}
+      />
       {children}
     </ThemeProvider>
   );

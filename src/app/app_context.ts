@@ -1,0 +1,69 @@
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { MessageAction } from './message_bar';
+import { navFor, usePage, useStackHandle, type Nav } from './navigator';
+import type { OverlayOptions } from './page_stack';
+import { useRegistry, type Registry } from './registry';
+
+export interface AppMessages {
+  /** Shows a message bar for `durationMs` (4 s; null stays until dismissed). */
+  show(text: string, options?: { durationMs?: number | null; action?: MessageAction }): void;
+  hideCurrent(): void;
+}
+
+export interface AppContext {
+  readonly registry: Registry;
+  readonly nav: Nav;
+  /** A modal bottom sheet; dismissal gives undefined. */
+  showSheet<T = unknown>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options?: OverlayOptions,
+  ): Promise<T | undefined>;
+  showDialog<T = unknown>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options?: OverlayOptions,
+  ): Promise<T | undefined>;
+  /** Held at the root, so messages outlive the calling page. */
+  readonly messages: AppMessages;
+  /** Whether the calling view is still mounted; check it after every await. */
+  mounted(): boolean;
+}
+
+/** Everything a view reaches beyond its props; take it during render, before any await. */
+export function useAppContext(): AppContext {
+  const registry = useRegistry();
+  const { stack, messages } = useStackHandle();
+  const page = usePage();
+  const isMounted = useRef(false);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+  const mounted = useCallback(() => isMounted.current, []);
+  return useMemo(
+    () => ({
+      registry,
+      nav: navFor(stack, page),
+      showSheet: <T>(render: (close: (value?: T) => void) => ReactNode, options?: OverlayOptions) =>
+        stack.openOverlay(
+          'sheet',
+          render as (close: (value?: unknown) => void) => ReactNode,
+          options,
+        ) as Promise<T | undefined>,
+      showDialog: <T>(render: (close: (value?: T) => void) => ReactNode, options?: OverlayOptions) =>
+        stack.openOverlay(
+          'dialog',
+          render as (close: (value?: unknown) => void) => ReactNode,
+          options,
+        ) as Promise<T | undefined>,
+      messages: {
+        show: (text: string, options?: { durationMs?: number | null; action?: MessageAction }) =>
+          messages.show(text, options),
+        hideCurrent: () => messages.hideCurrent(),
+      },
+      mounted,
+    }),
+    [registry, stack, messages, page, mounted],
+  );
+}

@@ -1,0 +1,43 @@
+/** A location of the app: a path and its query, as callers write them ("/book/7?reviews=1"). */
+export interface AppLocation {
+  readonly pathname: string;
+  readonly search: string;
+  /** pathname + search: what the address bar shows. */
+  readonly href: string;
+  /** A path segment with a broken escape ("/book/%zz"): matches no route. */
+  readonly malformed: boolean;
+}
+
+/**
+ * Reads a location text. Anything but a same-origin path ("//host", "https://...", "javascript:") becomes
+ * a path that matches nothing, so no caller can make the address bar leave the app.
+ */
+export function parseLocation(text: string): AppLocation {
+  const hash = text.indexOf('#');
+  const noHash = hash < 0 ? text : text.slice(0, hash);
+  const mark = noHash.indexOf('?');
+  let pathname = mark < 0 ? noHash : noHash.slice(0, mark);
+  const search = mark < 0 ? '' : noHash.slice(mark);
+  let malformed = false;
+  if (!pathname.startsWith('/') || pathname.startsWith('//') || pathname.includes('\\')) {
+    pathname = '/' + encodeURIComponent(pathname.replace(/^\/+/, ''));
+    malformed = true;
+  }
+  for (const segment of pathname.split('/')) {
+    try {
+      decodeURIComponent(segment);
+    } catch {
+      malformed = true;
+    }
+  }
+  return { pathname, search, href: pathname + search, malformed };
+}
+
+/**
+ * Where the app opens for the address it was launched with: "/" and the empty path start at "/home". A
+ * shared link "/?ref=..." does too on the web, where the launch route always carries the page's query.
+ */
+export function initialLocation(pathname: string, search: string): string {
+  if (pathname === '' || pathname === '/') return '/home';
+  return pathname + search;
+}

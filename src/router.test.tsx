@@ -1,0 +1,112 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { BtrList } from './models/btr';
+import { BlogPost, ClubThread } from './models/community';
+import { buildRouter } from './router';
+import { Navigator } from './app/navigator';
+import { PageStack } from './app/page_stack';
+import { Registry, RegistryProvider } from './app/registry';
+
+// Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
+beforeAll(async () => {
+  await Promise.all(
+    Object.values(import.meta.glob(['./screens/**/*.tsx', '!./screens/**/*.test.tsx'])).map((load) => load()),
+  );
+});
+
+const router = buildRouter({ pathname: '/', search: '' });
+
+async function argumentsOf(location: string, extra?: unknown): Promise<string[]> {
+  const resolved = router.resolve(location, extra);
+  if (resolved.kind !== 'page') throw new Error('not a page');
+  const stack = new PageStack(router);
+  stack.root = [
+    { id: 'p', href: location, element: resolved.element, routed: true, settle: () => undefined },
+  ];
+  stack.shell = null;
+  render(
+    <RegistryProvider registry={new Registry()}>
+      <Navigator router={router} stack={stack} renderShell={() => null} />
+    </RegistryProvider>,
+  );
+  const heading = await screen.findByRole('heading', { level: 1 });
+  const lines = [...document.querySelectorAll('p')]
+    .map((p) => p.textContent)
+    .filter((t) => t?.includes(': '));
+  return [heading.textContent ?? '', ...lines];
+}
+
+describe('the route table', () => {
+  it.each([
+    ['/book/7?reviews=1', ['BookScreen', 'id: 7', 'scrollToReviews: true']],
+    ['/book/7?reviews=true', ['BookScreen', 'id: 7', 'scrollToReviews: false']],
+    ['/book/caf%C3%A9%2F2', ['BookScreen', 'id: café/2', 'scrollToReviews: false']],
+    ['/tag-search', ['TagResultsScreen', 'tag: ', 'title: none']],
+    ['/tag-search?tag=cosy&title=Cosy%20crime', ['TagResultsScreen', 'tag: cosy', 'title: Cosy crime']],
+    ['/category/fiction', ['CategoryScreen', 'type: fiction', 'genre: none']],
+    ['/profile', ['ProfileScreen', 'uid: none', 'activity: none']],
+    ['/profile/u1?activity=a9', ['ProfileScreen', 'uid: u1', 'activity: a9']],
+    ['/audiobooks', ['FormatStoreScreen', 'format: audiobook']],
+    ['/shop-by-series', ['BundlesScreen', 'seriesMode: true']],
+    ['/blog-post', ['ArticlesScreen']],
+    ['/threads/9', ['ThreadScreen', 'id: 9', 'thread: none']],
+  ])('%s builds %j', async (location, expected) => {
+    expect(await argumentsOf(location)).toEqual(expected);
+  });
+
+  it('hands over an object only when it has the type the route names', async () => {
+    const thread = ClubThread.fromMap({ id: '9', title: 'Chapter one' });
+    expect(await argumentsOf('/threads/9', thread)).toContain('thread: ClubThread');
+  });
+
+  it.each([[{ id: '9' }], ['a text'], [BlogPost.fromMap({ id: 'p1' })]])(
+    'ignores a handed-over %j of another type',
+    async (extra) => {
+      expect(await argumentsOf('/threads/9', extra)).toContain('thread: none');
+    },
+  );
+
+  it('a books-to-read list goes to its page; without one the page has its slug alone', async () => {
+    const list = BtrList.fromMap({ slug: 'autumn', title: 'Autumn evenings' });
+    expect(await argumentsOf('/what-should-i-read/lists/autumn', list)).toContain('list: BtrList');
+    cleanup();
+    expect(await argumentsOf('/what-should-i-read/lists/autumn')).toEqual([
+      'BtrListScreen',
+      'slug: autumn',
+      'list: none',
+    ]);
+  });
+
+  it('a post handed to "/blog-post" opens it', async () => {
+    const post = BlogPost.fromMap({ id: 'p1', title: 'Winter reading' });
+    expect((await argumentsOf('/blog-post', post))[0]).toBe('BlogPostScreen');
+  });
+
+  it.each(['//evil.test/book/1', 'https://evil.test/', 'javascript:alert(1)', '/book/%E0%A4%A'])(
+    '%s never leaves the app and matches nothing',
+    (location) => {
+      const resolved = router.resolve(location);
+      expect(resolved.kind).toBe('page');
+      expect(resolved.location.href.startsWith('/')).toBe(true);
+      expect(resolved.location.href.startsWith('//')).toBe(false);
+      expect(resolved.location.malformed).toBe(true);
+    },
+  );
+
+  it('has 33 full-screen routes and 12 branches', () => {
+    expect(router.routes.filter((r) => r.path !== '/_routes')).toHaveLength(33);
+    expect(router.branches.map((b) => b.path)).toEqual([
+      '/home',
+      '/search',
+      '/dashboard',
+      '/matchmaker',
+      '/library',
+      '/mood-reads',
+      '/challenges',
+      '/social',
+      '/articles',
+      '/events',
+      '/settings',
+      '/hangover',
+    ]);
+  });
+});

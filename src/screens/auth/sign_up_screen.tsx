@@ -1,0 +1,5 @@
+import { ScreenStub } from '../screen_stub';
+
+export function SignUpScreen() {
+  return <ScreenStub name="SignUpScreen" />;
+}

@@ -1,0 +1,6 @@
+import type { BlogPost } from '../models/community';
+import { ScreenStub } from './screen_stub';
+
+export function BlogPostScreen({ post }: { post: BlogPost }) {
+  return <ScreenStub name="BlogPostScreen" args={{ post }} />;
+}

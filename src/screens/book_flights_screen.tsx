@@ -1,0 +1,5 @@
+import { ScreenStub } from './screen_stub';
+
+export function BookFlightsScreen() {
+  return <ScreenStub name="BookFlightsScreen" />;
+}

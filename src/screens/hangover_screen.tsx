@@ -1,0 +1,5 @@
+import { ScreenStub } from './screen_stub';
+
+export function HangoverScreen() {
+  return <ScreenStub name="HangoverScreen" routes />;
+}

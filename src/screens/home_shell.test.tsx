@@ -1,0 +1,76 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { buildBooksTheme } from '../brand';
+import { Navigator } from '../app/navigator';
+import { PageStack } from '../app/page_stack';
+import { Registry, RegistryProvider } from '../app/registry';
+import { buildRouter } from '../router';
+import { HomeShell, navItems } from './home_shell';
+
+// Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
+beforeAll(async () => {
+  await Promise.all(
+    Object.values(import.meta.glob(['./**/*.tsx', '!./**/*.test.tsx'])).map((load) => load()),
+  );
+});
+
+function launch() {
+  window.history.replaceState(null, '', '/home');
+  const router = buildRouter(window.location);
+  const stack = new PageStack(router);
+  render(
+    <RegistryProvider registry={new Registry()}>
+      <ThemeProvider theme={buildBooksTheme('light')}>
+        <Navigator
+          router={router}
+          stack={stack}
+          renderShell={(s, active) => <HomeShell stack={s} active={active} />}
+        />
+      </ThemeProvider>
+    </RegistryProvider>,
+  );
+  return stack;
+}
+
+describe('HomeShell', () => {
+  it.each(navItems.map((item) => [item.label, item.branch] as const))(
+    '"%s" shows branch %i and marks itself current',
+    async (label, branch) => {
+      const stack = launch();
+      await userEvent.click(screen.getByTestId(`nav-${label}`));
+      const nav = screen.getByRole('navigation', { name: 'Main' });
+      expect(within(nav).getByTestId(`nav-${label}`)).toHaveAttribute('aria-current', 'page');
+      expect(
+        within(nav)
+          .getAllByRole('button')
+          .filter((b) => b.hasAttribute('aria-current')),
+      ).toHaveLength(1);
+      expect(stack.shell?.current).toBe(branch);
+      const name = stack.router.branches[branch]!.path === '/home' ? 'HomeScreen' : undefined;
+      if (name) expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
+    },
+  );
+
+  it('keeps visited branches mounted; a second tap on the current item pops its stack to the root', async () => {
+    const stack = launch();
+    await userEvent.click(screen.getByTestId('nav-Library'));
+    await screen.findByRole('heading', { name: 'LibraryScreen' });
+    act(() => void stack.pushPage(<p>Shelf detail</p>, 4));
+    expect(await screen.findByText('Shelf detail')).toBeInTheDocument();
+    // The bar stays under a branch's own page.
+    expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByTestId('nav-Social'));
+    await screen.findByRole('heading', { name: 'SocialScreen' });
+    const library = screen.getByText('LibraryScreen');
+    await userEvent.click(screen.getByTestId('nav-Library'));
+    expect(screen.getByText('Shelf detail')).toBeInTheDocument();
+    expect(screen.getByText('LibraryScreen')).toBe(library);
+
+    await userEvent.click(screen.getByTestId('nav-Library'));
+    expect(screen.queryByText('Shelf detail')).toBeNull();
+    expect(screen.getByText('LibraryScreen')).toBe(library);
+    expect(screen.getByRole('heading', { name: 'LibraryScreen' })).toBeVisible();
+  });
+});

@@ -1,0 +1,5 @@
+import { ScreenStub } from './screen_stub';
+
+export function LibraryScreen() {
+  return <ScreenStub name="LibraryScreen" routes />;
+}

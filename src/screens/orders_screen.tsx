@@ -1,0 +1,5 @@
+import { ScreenStub } from './screen_stub';
+
+export function OrdersScreen() {
+  return <ScreenStub name="OrdersScreen" />;
+}

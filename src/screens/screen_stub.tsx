@@ -1,0 +1,53 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { booksHeadlineStyle } from '../brand';
+import { useNavigator, usePage } from '../app/navigator';
+import { RouteIndex } from './route_index';
+
+function argumentText(value: unknown): string {
+  if (value === null || value === undefined) return 'none';
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    return String(value);
+  return value.constructor.name;
+}
+
+/** The stand-in page of a screen still to come: its name and the arguments it was built with. */
+export function ScreenStub({
+  name,
+  args = {},
+  routes = false,
+}: {
+  name: string;
+  args?: Readonly<Record<string, unknown>>;
+  routes?: boolean;
+}) {
+  const page = usePage();
+  const nav = useNavigator();
+  return (
+    <>
+      <header
+        style={{ display: 'flex', alignItems: 'center', gap: 4, minHeight: 56, padding: '4px 8px' }}
+        className="qo-stub-bar"
+      >
+        {page.canPop && (
+          <IconButton aria-label="Back" onClick={() => nav.pop()}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <h1 style={{ ...booksHeadlineStyle(19), margin: 0, padding: page.canPop ? 0 : '0 8px' }}>{name}</h1>
+      </header>
+      <div style={{ padding: '8px 16px 24px' }}>
+        <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+          This page is on its way.
+        </Typography>
+        {Object.entries(args).map(([key, value]) => (
+          <Typography key={key} variant="body2" component="p" sx={{ fontFamily: 'Roboto Mono, monospace' }}>
+            {`${key}: ${argumentText(value)}`}
+          </Typography>
+        ))}
+        {routes && <RouteIndex />}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,5 @@
+import { ScreenStub } from './screen_stub';
+
+export function SearchScreen() {
+  return <ScreenStub name="SearchScreen" routes />;
+}

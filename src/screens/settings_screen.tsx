@@ -1,0 +1,5 @@
+import { ScreenStub } from './screen_stub';
+
+export function SettingsScreen() {
+  return <ScreenStub name="SettingsScreen" routes />;
+}

@@ -1,0 +1,4 @@
+/** The home page's first view. It shows nothing yet. */
+export function HeroCarousel() {
+  return null;
+}
