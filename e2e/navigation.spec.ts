@@ -114,3 +114,21 @@ test('the bottom bar turns into the rail at 700 pixels', async ({ page }) => {
   box = (await nav.boundingBox())!;
   expect([box.x, box.y, box.height]).toEqual([0, 0, 800]);
 });
+
+test('after a reload, Back opens the earlier entry as if launched there, and Forward returns', async ({
+  page,
+}) => {
+  await page.goto('/library');
+  await page.getByRole('button', { name: '/cart' }).click();
+  await expect(heading(page, 'CartScreen')).toBeVisible();
+  await page.reload();
+  await expect(heading(page, 'CartScreen')).toBeVisible();
+  await page.goBack();
+  await expect(heading(page, 'LibraryScreen')).toBeVisible();
+  await expect(page.getByTestId('nav-Library')).toHaveAttribute('aria-current', 'page');
+  await page.goForward();
+  await expect(heading(page, 'CartScreen')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(heading(page, 'LibraryScreen')).toBeVisible();
+  await expect(page).toHaveURL(/\/library$/);
+});
