@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   started.onRegistry?.(registry);
   root.render(
     <StrictMode>
-      <BooksApp registry={registry} />
+      <BooksApp registry={registry} ports={started.ports} />
     </StrictMode>,
   );
 }
