@@ -26,7 +26,7 @@ export function QoEmptyState({ icon: Icon, title, message, action }: QoEmptyStat
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
         <Icon aria-hidden sx={{ fontSize: 56, color: 'text.secondary' }} />
-        <Typography variant="subtitle1" component="p" sx={{ mt: '16px' }}>
+        <Typography variant="h6" component="p" sx={{ mt: '16px', fontSize: 16, lineHeight: 1.5 }}>
           {title}
         </Typography>
         {message !== undefined && (

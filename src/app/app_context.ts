@@ -22,6 +22,11 @@ export interface AppContext {
     render: (close: (value?: T) => void) => ReactNode,
     options?: OverlayOptions,
   ): Promise<T | undefined>;
+  /** An overlay that draws its own modal surface (the slide-out panel); Back closes it with undefined. */
+  showOverlay<T = unknown>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options?: OverlayOptions,
+  ): Promise<T | undefined>;
   /** Held at the root, so messages outlive the calling page. */
   readonly messages: AppMessages;
   /** Whether the calling view is still mounted; check it after every await. */
@@ -54,6 +59,12 @@ export function useAppContext(): AppContext {
       showDialog: <T>(render: (close: (value?: T) => void) => ReactNode, options?: OverlayOptions) =>
         stack.openOverlay(
           'dialog',
+          render as (close: (value?: unknown) => void) => ReactNode,
+          options,
+        ) as Promise<T | undefined>,
+      showOverlay: <T>(render: (close: (value?: T) => void) => ReactNode, options?: OverlayOptions) =>
+        stack.openOverlay(
+          'custom',
           render as (close: (value?: unknown) => void) => ReactNode,
           options,
         ) as Promise<T | undefined>,

@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import {
   createContext,
+  Fragment,
   Suspense,
   useContext,
   useEffect,
@@ -157,6 +158,7 @@ function OverlayHost({ stack }: { stack: PageStack }) {
             <Suspense fallback={<PageLoading />}>{overlay.render(close)}</Suspense>
           </PageContext.Provider>
         );
+        if (overlay.kind === 'custom') return <Fragment key={overlay.id}>{content}</Fragment>;
         return overlay.kind === 'sheet' ? (
           <Drawer
             key={overlay.id}

@@ -12,7 +12,8 @@ export interface StackPage {
   settle(result: unknown): void;
 }
 
-export type OverlayKind = 'sheet' | 'dialog';
+/** `custom` overlays draw their own modal surface (the slide-out panel) and close through `close`. */
+export type OverlayKind = 'sheet' | 'dialog' | 'custom';
 
 export interface OverlayOptions {
   /** False refuses Back, the scrim and Escape; the overlay closes only through its own buttons. */

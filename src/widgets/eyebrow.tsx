@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { fontInter } from '../brand';
 
 export interface EyebrowProps {
   label: string;
@@ -17,7 +18,7 @@ export function Eyebrow({ label, dark = false, centered = false }: EyebrowProps)
         <Box
           component="span"
           sx={{
-            fontFamily: 'Inter, sans-serif',
+            fontFamily: fontInter,
             fontSize: 10,
             fontWeight: 700,
             letterSpacing: '2.4px',

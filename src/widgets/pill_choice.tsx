@@ -1,4 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
+import { fontInter } from '../brand';
 
 export interface PillChoiceProps {
   label: string;
@@ -21,7 +22,7 @@ export function PillChoice({ label, selected, onTap }: PillChoiceProps) {
         borderColor: selected ? 'transparent' : 'divider',
         bgcolor: selected ? 'primary.main' : 'background.paper',
         color: selected ? 'primary.contrastText' : 'text.primary',
-        fontFamily: 'Inter, sans-serif',
+        fontFamily: fontInter,
         fontSize: 13.5,
         fontWeight: 500,
         lineHeight: 1.3,

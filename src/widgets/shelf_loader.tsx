@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
+import { fontLiterata } from '../brand';
 
 export const shelfLoaderMessages = [
   'Checking the shelves...',
@@ -34,7 +35,7 @@ export function ShelfLoader({ compact = false }: { compact?: boolean }) {
   const box = compact ? 20 : 30;
   const text = {
     gridArea: '1 / 1',
-    fontFamily: 'Literata, serif',
+    fontFamily: fontLiterata,
     fontStyle: 'italic',
     fontSize: compact ? 12.5 : 14,
     color: 'text.secondary',

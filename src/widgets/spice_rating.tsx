@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
+import { fontInter } from '../brand';
 
 export interface SpiceLevelInfo {
   readonly level: number;
@@ -84,7 +85,7 @@ export function SpiceRating({ level: given, size, showAll = false, showName = fa
         {showName && name !== '' && (
           <Box
             component="span"
-            sx={{ ml: '6px', fontFamily: 'Inter, sans-serif', fontSize: 12.5, color: 'text.secondary' }}
+            sx={{ ml: '6px', fontFamily: fontInter, fontSize: 12.5, color: 'qo.outline' }}
           >
             {name}
           </Box>
