@@ -190,7 +190,7 @@ describe('BookRail', () => {
       <Harness>
         <BookRail
           title="New in"
-          books={states.slice(0, 1)}
+          books={states.slice(0, 2)}
           onSeeAll={onSeeAll}
           viewAllLabel="new books"
           showHeading={false}
@@ -198,7 +198,14 @@ describe('BookRail', () => {
       </Harness>,
     );
     expect(screen.queryByRole('heading')).not.toBeInTheDocument();
-    await userEvent.click(await vi.waitFor(() => screen.getByRole('button', { name: 'View All new books' })));
+    const viewAll = await vi.waitFor(() => screen.getByRole('button', { name: 'View All new books' }));
+    expect(viewAll.getBoundingClientRect()).toMatchObject({ width: 152, height: 352 });
+    const rail = screen.getByRole('list').parentElement!;
+    rail.scrollLeft = rail.scrollWidth;
+    await vi.waitFor(() => expect(viewAll.getBoundingClientRect().right).toBeLessThanOrEqual(390));
+    await coversSettled();
+    await page.screenshot({ path: '../../screenshots/book-rail-view-all-390x844.png' });
+    await userEvent.click(viewAll);
     expect(onSeeAll).toHaveBeenCalledOnce();
   });
 
