@@ -98,6 +98,7 @@ test('a stored address is shown at once and reported ready', async ({ page }) =>
 
 test('the next ISBN is tried once a lookup has had no answer for 7 seconds', async ({ page }) => {
   const lookups = await openViewer(page, ['978-0-00-000001-1', closed, good], '');
+  await expect.poll(() => lookups.length).toBe(1);
   await page.clock.runFor(6_900);
   expect(await messages(page)).toEqual([]);
   await page.clock.runFor(100);
@@ -114,7 +115,9 @@ test('the next ISBN is tried once a lookup has had no answer for 7 seconds', asy
 });
 
 test('lookups that go unanswered end as unavailable after 20 seconds', async ({ page }) => {
-  await openViewer(page, [slow, slow, slow], '');
+  const lookups = await openViewer(page, [slow, slow, slow], '');
+  // The page starts its timers once its scripts run; moving the clock before that would skip them.
+  await expect.poll(() => lookups.length).toBe(1);
   await page.clock.runFor(19_900);
   expect(await messages(page)).toEqual([]);
   await page.clock.runFor(100);
