@@ -72,6 +72,39 @@ export function coverSvg(title: string, author: string): string {
   );
 }
 
+/** A 3:2 bundle picture: the books as a row of spines on a shelf, the bundle's title above. */
+export function bundleSvg(title: string, bookTitles: readonly string[]): string {
+  const lines = wrap(title, 30)
+    .slice(0, 2)
+    .map(
+      (line, i) =>
+        `<text x="300" y="${74 + i * 40}" text-anchor="middle" font-family="Georgia, serif" font-size="32" fill="#fdf8ee">${escapeXml(line)}</text>`,
+    )
+    .join('');
+  const count = Math.max(1, bookTitles.length);
+  const width = Math.min(96, 440 / count);
+  const start = 300 - (count * width) / 2;
+  const spines = bookTitles
+    .map((book, i) => {
+      const hue = hueOf(book);
+      const height = 190 - ((i * 37) % 40);
+      const x = start + i * width;
+      return (
+        `<rect x="${x + 4}" y="${350 - height}" width="${width - 8}" height="${height}" rx="4" fill="hsl(${hue} 42% 34%)"/>` +
+        `<rect x="${x + 12}" y="${350 - height + 18}" width="${width - 24}" height="3" fill="hsl(${(hue + 30) % 360} 55% 72%)"/>`
+      );
+    })
+    .join('');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400" role="img" aria-label="${escapeXml(title)}">` +
+    `<rect width="600" height="400" fill="#1f3a2c"/>` +
+    lines +
+    spines +
+    `<rect x="40" y="350" width="520" height="10" rx="2" fill="#b08a4a"/>` +
+    `</svg>`
+  );
+}
+
 /** One second of silence, as a tiny WAV, for audiobook samples. */
 function silentWav(): Uint8Array {
   const rate = 8000;
@@ -105,7 +138,8 @@ function buildCatalogue(origin: string): Catalogue {
       id: seed.id,
       title: seed.title,
       description: seed.description,
-      imageUrl: coverUrl(origin, seed.id),
+      // Some bundles have no picture of their own; the app fans their covers out instead.
+      imageUrl: seed.picture === false ? '' : coverUrl(origin, seed.id),
       price: seed.price,
       books: seed.books.map((position) => {
         const book = bookAt(position);
@@ -166,7 +200,12 @@ export function catalogueHandlers(origin: string): RequestHandler[] {
       const bundle = catalogue().bundles.find((b) => b.id === id);
       const named = book ?? bundle;
       if (!named) return new HttpResponse('Not found', { status: 404 });
-      const svg = coverSvg(String(named.title), book ? String(book.author) : 'Quiet Orchard Books');
+      const svg = book
+        ? coverSvg(String(named.title), String(book.author))
+        : bundleSvg(
+            String(named.title),
+            ((named.books as Json[] | undefined) ?? []).map((b) => String(b.title)),
+          );
       return new HttpResponse(svg, { headers: { 'Content-Type': 'image/svg+xml' } });
     }),
 

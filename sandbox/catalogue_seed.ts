@@ -504,6 +504,7 @@ interface BundleSeed {
   freeUkShipping?: boolean;
   genre?: string;
   prescription?: { dosage: string; readerNote: string };
+  picture?: boolean;
 }
 
 export const bundleSeeds: BundleSeed[] = [
@@ -550,6 +551,7 @@ export const bundleSeeds: BundleSeed[] = [
   {
     id: '9900100000006',
     title: 'The Ember Crown Series Bundle',
+    picture: false,
     description: 'The complete Ember Crown trilogy.',
     price: 45.0,
     books: [11, 12, 14],
@@ -559,6 +561,7 @@ export const bundleSeeds: BundleSeed[] = [
   {
     id: '9900100000007',
     title: 'Moth and Moonlight Series Bundle',
+    picture: false,
     description: 'The whole Moth and Moonlight saga, ready to binge.',
     price: 39.0,
     books: [16, 18, 19],
@@ -590,6 +593,7 @@ export const bundleSeeds: BundleSeed[] = [
   {
     id: '9900100000010',
     title: 'Blind Date with a Book',
+    picture: false,
     description: 'Two wrapped books chosen by our booksellers.',
     price: 15.0,
     books: [48, 51],

@@ -140,6 +140,8 @@ export function BundleCard({ bundle }: { bundle: BookBundle }) {
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
+              // Two lines' room either way, so neighbouring cards line up.
+              minHeight: '2.6em',
             }}
           >
             {bundle.shelfTitle}
@@ -211,10 +213,12 @@ export function BundleRail({ title, bundles }: { title: string; bundles: readonl
         sx={{
           height: 318,
           display: 'flex',
-          alignItems: 'flex-start',
+          alignItems: 'stretch',
           gap: `${bundleGridGap}px`,
           overflowX: 'auto',
           px: 2,
+          pb: '6px',
+          boxSizing: 'border-box',
           scrollbarWidth: 'none',
         }}
       >
