@@ -5,10 +5,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 export interface QoAsyncButtonProps {
   action: () => Promise<void>;
   children: ReactNode;
+  /** The button's `data-testid`. */
+  testId?: string;
 }
 
 /** A filled button that shows a spinner and ignores taps while its action runs. */
-export function QoAsyncButton({ action, children }: QoAsyncButtonProps) {
+export function QoAsyncButton({ action, children, testId }: QoAsyncButtonProps) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const mounted = useRef(false);
@@ -39,6 +41,7 @@ export function QoAsyncButton({ action, children }: QoAsyncButtonProps) {
       variant="contained"
       disabled={busy}
       aria-busy={busy}
+      data-testid={testId}
       onClick={busy ? undefined : () => void press()}
     >
       {busy ? (
