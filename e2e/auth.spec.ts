@@ -33,7 +33,9 @@ test('a wrong password shows the message, keeps the fields and the message follo
   await expect(page.getByRole('alert')).toHaveText('Email or password is incorrect.');
 });
 
-test('signing in from a pushed page ends on the home branch, and Back does not return to it', async ({ page }) => {
+test('signing in from a pushed page ends on the home branch, and Back does not return to it', async ({
+  page,
+}) => {
   await page.goto('/library');
   await page.getByRole('button', { name: '/signin', exact: true }).click();
   await expect(page).toHaveURL(/\/signin$/);
@@ -63,13 +65,17 @@ test('a reset link shows the inbox line, and a bad address hides it again', asyn
   await page.goto('/signin');
   await page.getByRole('button', { name: 'Forgot your password?' }).click();
   await expect(page).toHaveURL(/\/reset$/);
-  await page.getByLabel('Email').fill(reader.email);
+  // the sign-in page stays mounted, hidden, under the pushed one
+  const email = page.getByLabel('Email').filter({ visible: true });
+  await email.fill(reader.email);
   await page.getByRole('button', { name: 'Send reset link' }).click();
   await expect(page.getByText('Check your inbox for the reset link.')).toBeVisible();
   await snap(page, 'reset-sent');
-  await page.getByLabel('Email').fill('not an address');
+  await email.fill('not an address');
   await page.getByRole('button', { name: 'Send reset link' }).click();
-  await expect(page.getByRole('alert')).toHaveText('That email address does not look right.');
+  await expect(page.getByRole('alert').filter({ visible: true })).toHaveText(
+    'That email address does not look right.',
+  );
   await expect(page.getByText('Check your inbox for the reset link.')).toHaveCount(0);
   // Back returns to the sign-in page under it
   await page.getByRole('button', { name: 'Back' }).click();
@@ -80,9 +86,11 @@ test('Continue with Google signs in with the sandbox account', async ({ page }) 
   await page.goto('/signin');
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect.poll(() => profileFor(page, 'robin.greenleaf@gmail.test')).toMatchObject({
-    displayName: 'Robin Greenleaf',
-  });
+  await expect
+    .poll(() => profileFor(page, 'robin.greenleaf@gmail.test'))
+    .toMatchObject({
+      displayName: 'Robin Greenleaf',
+    });
 });
 
 for (const dark of [false, true]) {

@@ -1,11 +1,14 @@
 import { QoUpdateGate } from '@qo/ui/update_gate';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
+import { QoAuthService, type QoUser } from '@qo/core/auth_service';
 import '../fonts';
+import type { AppPorts } from '../platform/ports';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
-import type { AppPorts } from '../platform/ports';
+import { BooksRepository } from '../services/books_repository';
 import { Navigator } from './navigator';
 import { PortsProvider } from './ports_context';
+import { ProfileSync } from './profile_sync';
 import { RegistryProvider, type Registry } from './registry';
 import { ThemedApp } from './themed_app';
 
@@ -13,17 +16,24 @@ import { ThemedApp } from './themed_app';
 export function BooksApp({ registry, ports }: { registry: Registry; ports: AppPorts }) {
   // Built once for the life of the app.
   const [router] = useState(() => buildRouter());
+  // Looked up when a user first needs it, like every entry.
+  const ensureProfile = useCallback(
+    (user: QoUser) => void registry.get(BooksRepository).ensureProfile(user),
+    [registry],
+  );
   return (
     <RegistryProvider registry={registry}>
       <PortsProvider ports={ports}>
-        <ThemedApp>
-          <QoUpdateGate>
-            <Navigator
-              router={router}
-              renderShell={(stack, active) => <HomeShell stack={stack} active={active} />}
-            />
-          </QoUpdateGate>
-        </ThemedApp>
+        <ProfileSync auth={registry.get(QoAuthService)} ensureProfile={ensureProfile}>
+          <ThemedApp>
+            <QoUpdateGate>
+              <Navigator
+                router={router}
+                renderShell={(stack, active) => <HomeShell stack={stack} active={active} />}
+              />
+            </QoUpdateGate>
+          </ThemedApp>
+        </ProfileSync>
       </PortsProvider>
     </RegistryProvider>
   );

@@ -24,7 +24,15 @@ export function AuthFrame({ title, children }: { title: string; children?: React
   const page = usePage();
   const dark = theme.palette.mode === 'dark';
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar position="static" component="div">
         <Toolbar>
           {page.canPop ? (
@@ -51,7 +59,13 @@ export function AuthFrame({ title, children }: { title: string; children?: React
             Quiet Orchard Books
           </Typography>
           <Typography
-            sx={{ fontSize: 14, lineHeight: '20px', mt: 0.5, textAlign: 'center', color: theme.palette.qo.outline }}
+            sx={{
+              fontSize: 14,
+              lineHeight: '20px',
+              mt: 0.5,
+              textAlign: 'center',
+              color: theme.palette.qo.outline,
+            }}
           >
             Find a book to get lost in, and a community to share it with.
           </Typography>

@@ -37,7 +37,8 @@ vi.mock('../../app/navigator', () => ({
   }),
 }));
 
-type Outcome = 'ok' | string | Error | Promise<void>;
+/** 'ok', a failure code, an error from outside sign-in, or an answer still pending. */
+type Outcome = string | Error | Promise<void>;
 
 /** Accounts whose next answers the test scripts: 'ok', a failure code, a non-sign-in error or a pending promise. */
 class ScriptedAccounts implements AuthAccounts {
@@ -157,7 +158,10 @@ describe('SignInScreen', () => {
     expect(accounts.calls).toHaveLength(1);
     await user.type(screen.getByTestId('auth-password'), '{Enter}');
     expect(accounts.calls).toHaveLength(2);
-    await act(async () => pending.resolve());
+    await act(async () => {
+      pending.resolve();
+      await pending.promise;
+    });
     await waitFor(() => expect(nav.calls).toEqual(['go /home', 'go /home']));
   });
 
@@ -167,7 +171,10 @@ describe('SignInScreen', () => {
     const { user, unmount } = show(<SignInScreen />);
     await user.click(screen.getByTestId('auth-sign-in'));
     unmount();
-    await act(async () => pending.resolve());
+    await act(async () => {
+      pending.resolve();
+      await pending.promise;
+    });
     expect(nav.calls).toEqual([]);
     expect(store.peek('users/u1')).toBeNull();
   });
@@ -186,11 +193,16 @@ describe('SignInScreen', () => {
     expect(auth.error).toBe(outcome instanceof Error ? 'Sign-in is not available on this device.' : null);
   });
 
-  it('links push the reset page and swap to sign-up', async () => {
+  it('links push the reset page and swap to sign-up; Back shows only when the page can pop', async () => {
+    const first = show(<SignInScreen />);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    first.unmount();
+    nav.canPop = true;
     const { user } = show(<SignInScreen />);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
     await user.click(screen.getByRole('button', { name: 'Forgot your password?' }));
     await user.click(screen.getByRole('button', { name: 'New to Quiet Orchard Books? Create an account' }));
-    expect(nav.calls).toEqual(['push /reset', 'replace /signup']);
+    expect(nav.calls).toEqual(['pop', 'push /reset', 'replace /signup']);
   });
 
   it('sets up its fields for keyboards and password managers', () => {
@@ -259,6 +271,8 @@ describe('ResetPasswordScreen', () => {
         </ThemeProvider>
       </RegistryProvider>,
     );
-    expect(screen.getByRole('alert')).toHaveTextContent('Too many attempts. Please wait a moment and try again.');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Too many attempts. Please wait a moment and try again.',
+    );
   });
 });

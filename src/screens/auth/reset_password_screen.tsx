@@ -22,7 +22,12 @@ export function ResetPasswordScreen() {
 
   return (
     <AuthFrame title="Reset your password">
-      <Box component="form" noValidate onSubmit={preventSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={preventSubmit}
+        sx={{ display: 'flex', flexDirection: 'column' }}
+      >
         <AuthError />
         <Box role="status">
           {sent ? (

@@ -51,7 +51,12 @@ export function SignInScreen() {
 
   return (
     <AuthFrame title="Welcome back">
-      <Box component="form" noValidate onSubmit={preventSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={preventSubmit}
+        sx={{ display: 'flex', flexDirection: 'column' }}
+      >
         <AuthError />
         <EmailField value={email} onChange={setEmail} testId="auth-email" />
         <Box sx={{ height: 12 }} />

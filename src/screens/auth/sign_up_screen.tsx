@@ -24,7 +24,12 @@ export function SignUpScreen() {
 
   return (
     <AuthFrame title="Create your account">
-      <Box component="form" noValidate onSubmit={preventSubmit} sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={preventSubmit}
+        sx={{ display: 'flex', flexDirection: 'column' }}
+      >
         <AuthError />
         <DisplayNameField value={name} onChange={setName} />
         <Box sx={{ height: 12 }} />
@@ -34,7 +39,13 @@ export function SignUpScreen() {
         <Box sx={{ height: 16 }} />
         <QoAsyncButton action={signUp}>Sign up</QoAsyncButton>
         <Typography
-          sx={{ mt: 1.5, fontSize: 12, lineHeight: '16px', textAlign: 'center', color: theme.palette.qo.outline }}
+          sx={{
+            mt: 1.5,
+            fontSize: 12,
+            lineHeight: '16px',
+            textAlign: 'center',
+            color: theme.palette.qo.outline,
+          }}
         >
           One account works across Quiet Orchard Books, Pagefold and the rest of the Quiet Orchard family.
         </Typography>
