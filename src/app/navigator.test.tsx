@@ -109,12 +109,12 @@ describe('the page stack', () => {
     const stack = launch('/home');
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = stack.push('/signin');
+      result = stack.push('/orders');
     });
-    await screen.findByRole('heading', { name: 'SignInScreen' });
-    act(() => void stack.replace('/signup'));
-    await screen.findByRole('heading', { name: 'SignUpScreen' });
-    expect(screen.queryByRole('heading', { name: 'SignInScreen' })).toBeNull();
+    await screen.findByRole('heading', { name: 'OrdersScreen' });
+    act(() => void stack.replace('/stats'));
+    await screen.findByRole('heading', { name: 'StatsScreen' });
+    expect(screen.queryByRole('heading', { name: 'OrdersScreen' })).toBeNull();
     act(() => void stack.pop(42));
     await expect(result).resolves.toBe(42);
   });
@@ -137,12 +137,12 @@ describe('the page stack', () => {
     const stack = launch('/home');
     await waitFor(() => expect(window.history.state).not.toBeNull());
     const first = (window.history.state as { n: number }).n;
-    act(() => void stack.push('/signin'));
-    await waitFor(() => expect(window.location.pathname).toBe('/signin'));
+    act(() => void stack.push('/orders'));
+    await waitFor(() => expect(window.location.pathname).toBe('/orders'));
     act(() => stack.go('/home'));
     await waitFor(() => expect(window.location.pathname).toBe('/home'));
     expect((window.history.state as { n: number }).n).toBe(first);
-    expect(screen.queryByRole('heading', { name: 'SignInScreen' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'OrdersScreen' })).toBeNull();
   });
 
   it('Back closes the top sheet first and leaves the page; a sheet that refuses Back stays', async () => {
