@@ -111,8 +111,11 @@ function show(screenElement: ReactElement) {
       <ThemeProvider theme={buildBooksTheme('light')}>{screenElement}</ThemeProvider>
     </RegistryProvider>,
   );
-  return { ...view, auth: registry.get(QoAuthService), user: userEvent.setup() };
+  return { ...view, auth: registry.get(QoAuthService), user: userEvent.setup({ delay: null }) };
 }
+
+// typing into MUI fields under jsdom is slow on a busy machine; this bounds the run, it measures nothing
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => {
   accounts = new ScriptedAccounts();
@@ -141,7 +144,9 @@ describe('SignInScreen', () => {
     await user.type(screen.getByTestId('auth-email'), 'ada@example.test');
     await user.type(screen.getByTestId('auth-password'), 'nope');
     await user.click(screen.getByTestId('auth-sign-in'));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Email or password is incorrect.');
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent('Email or password is incorrect.'),
+    );
     expect(screen.getByTestId('auth-email')).toHaveValue('ada@example.test');
     expect(screen.getByTestId('auth-password')).toHaveValue('nope');
     expect(nav.calls).toEqual([]);
@@ -234,7 +239,9 @@ describe('SignUpScreen', () => {
     accounts.outcomes = ['email-already-in-use'];
     const { user } = show(<SignUpScreen />);
     await user.click(screen.getByRole('button', { name: 'Sign up' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('An account already exists for that email.');
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent('An account already exists for that email.'),
+    );
     expect(screen.getByText(/One account works across Quiet Orchard Books, Pagefold/)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Already have an account? Sign in' }));
     expect(nav.calls).toEqual(['replace /signin']);
@@ -251,7 +258,9 @@ describe('ResetPasswordScreen', () => {
     expect(await screen.findByText(inbox)).toBeInTheDocument();
     await user.type(screen.getByLabelText('Email'), 'x');
     await user.click(screen.getByRole('button', { name: 'Send reset link' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('That email address does not look right.');
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent('That email address does not look right.'),
+    );
     expect(screen.queryByText(inbox)).toBeNull();
     expect(accounts.calls).toEqual(['reset ada@example.test', 'reset ada@example.testx']);
   });
