@@ -1,5 +1,6 @@
 import { setupWorker } from 'msw/browser';
 import { QoApiClient } from '@qo/core/api_client';
+import { QoAuthService } from '@qo/core/auth_service';
 import type { Registry } from '../src/app/registry';
 import { systemClock } from '../src/platform/clock';
 import { FakeCloud } from '../src/platform/cloud';
@@ -46,7 +47,12 @@ export async function startSandbox(): Promise<AppPorts> {
 
 declare global {
   interface Window {
-    __qoSandbox?: { readonly api: QoApiClient; reset(): void };
+    __qoSandbox?: {
+      readonly api: QoApiClient;
+      reset(): void;
+      /** Signs in through the app's own sign-in service, as its screen will. */
+      signIn(email: string, password: string): Promise<boolean>;
+    };
   }
 }
 
@@ -59,6 +65,9 @@ export function exposeSandbox(registry: Registry): void {
     reset() {
       resetSandbox();
       window.localStorage.clear();
+    },
+    signIn(email, password) {
+      return registry.get(QoAuthService).signInWithEmail(email, password);
     },
   };
 }

@@ -1,10 +1,14 @@
 import { cleanup, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { buildBooksTheme } from './brand';
+import { buildAppRegistry } from './app/app_services';
+import { createFakePorts } from './platform/fake_ports';
 import { BtrList } from './models/btr';
 import { BlogPost, ClubThread } from './models/community';
 import { buildRouter } from './router';
 import { Navigator } from './app/navigator';
 import { PageStack } from './app/page_stack';
-import { Registry, RegistryProvider } from './app/registry';
+import { RegistryProvider } from './app/registry';
 
 // Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
 beforeAll(async () => {
@@ -24,8 +28,10 @@ async function argumentsOf(location: string, extra?: unknown): Promise<string[]>
   ];
   stack.shell = null;
   render(
-    <RegistryProvider registry={new Registry()}>
-      <Navigator router={router} stack={stack} renderShell={() => null} />
+    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
+      <ThemeProvider theme={buildBooksTheme('light')}>
+        <Navigator router={router} stack={stack} renderShell={() => null} />
+      </ThemeProvider>
     </RegistryProvider>,
   );
   const heading = await screen.findByRole('heading', { level: 1 });

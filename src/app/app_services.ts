@@ -28,6 +28,9 @@ export function buildAppRegistry(ports: AppPorts): Registry {
   registry.register(ShopApi, (r) => new ShopApi(r.get(QoApiClient), ports.clock));
   registry.register(QobApi, (r) => new QobApi(r.get(QoApiClient)));
   registry.register(SocialApi, (r) => new SocialApi(r.get(QoApiClient)));
+  registry.register(ThemeController, () => new ThemeController(ports.preferences), { dispose: true });
+  registry.register(QoAuthService, () => new QoAuthService(ports.auth), { dispose: true });
+  registry.followUserOf(QoAuthService);
   registry.register(CartProvider, (r) => new CartProvider(r.get(QoApiClient), ports.preferences), {
     dispose: true,
   });
@@ -36,9 +39,6 @@ export function buildAppRegistry(ports: AppPorts): Registry {
     (r) => new WalletProvider(new QoWalletService(ports.docStore), r.get(QoApiClient)),
     { follows: true, dispose: true },
   );
-  registry.register(ThemeController, () => new ThemeController(ports.preferences), { dispose: true });
-  registry.register(QoAuthService, () => new QoAuthService(ports.auth), { dispose: true });
-  registry.followUserOf(QoAuthService);
   registry.register(ShelvesProvider, (r) => new ShelvesProvider(r.get(BooksRepository)), {
     follows: true,
     dispose: true,

@@ -1,11 +1,15 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { buildBooksTheme } from '../brand';
+import { buildAppRegistry } from './app_services';
+import { createFakePorts } from '../platform/fake_ports';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
 import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
-import { RegistryProvider, Registry } from './registry';
+import { RegistryProvider } from './registry';
 
 // Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
 beforeAll(async () => {
@@ -21,12 +25,14 @@ function launch(path: string) {
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
   render(
-    <RegistryProvider registry={new Registry()}>
-      <Navigator
-        router={router}
-        stack={stack}
-        renderShell={(s, active) => <HomeShell stack={s} active={active} />}
-      />
+    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
+      <ThemeProvider theme={buildBooksTheme('light')}>
+        <Navigator
+          router={router}
+          stack={stack}
+          renderShell={(s, active) => <HomeShell stack={s} active={active} />}
+        />
+      </ThemeProvider>
     </RegistryProvider>,
   );
   return stack;

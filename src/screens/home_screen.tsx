@@ -1,5 +1,5 @@
 import { ScreenStub } from './screen_stub';
 
 export function HomeScreen() {
-  return <ScreenStub name="HomeScreen" routes />;
+  return <ScreenStub name="HomeScreen" routes brand />;
 }

@@ -1,10 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
+import { buildAppRegistry } from '../app/app_services';
+import { createFakePorts } from '../platform/fake_ports';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { buildBooksTheme } from '../brand';
 import { Navigator } from '../app/navigator';
 import { PageStack } from '../app/page_stack';
-import { Registry, RegistryProvider } from '../app/registry';
+import { RegistryProvider } from '../app/registry';
 import { buildRouter } from '../router';
 import { HomeShell, navItems } from './home_shell';
 
@@ -20,7 +22,7 @@ function launch() {
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
   render(
-    <RegistryProvider registry={new Registry()}>
+    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
       <ThemeProvider theme={buildBooksTheme('light')}>
         <Navigator
           router={router}

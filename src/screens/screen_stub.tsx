@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { booksHeadlineStyle } from '../brand';
 import { useNavigator, usePage } from '../app/navigator';
+import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
 import { RouteIndex } from './route_index';
 
 function argumentText(value: unknown): string {
@@ -17,13 +18,43 @@ export function ScreenStub({
   name,
   args = {},
   routes = false,
+  brand = false,
 }: {
   name: string;
   args?: Readonly<Record<string, unknown>>;
+  /** A branch root: lists the routes under the app bar with its standard actions. */
   routes?: boolean;
+  /** The bar shows the shop's name; the stub's own name stays as the page heading. */
+  brand?: boolean;
 }) {
   const page = usePage();
   const nav = useNavigator();
+  const body = (
+    <div style={{ padding: '8px 16px 24px' }}>
+      {brand && <h1 style={{ ...booksHeadlineStyle(19), margin: '8px 0' }}>{name}</h1>}
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+        This page is on its way.
+      </Typography>
+      {Object.entries(args).map(([key, value]) => (
+        <Typography key={key} variant="body2" component="p" sx={{ fontFamily: 'Roboto Mono, monospace' }}>
+          {`${key}: ${argumentText(value)}`}
+        </Typography>
+      ))}
+      {routes && <RouteIndex />}
+    </div>
+  );
+  if (routes) {
+    return (
+      <>
+        {brand ? (
+          <QobAppBar brand actions={qobStandardActions} />
+        ) : (
+          <QobAppBar title={name} actions={qobStandardActions} />
+        )}
+        {body}
+      </>
+    );
+  }
   return (
     <>
       <header
@@ -37,17 +68,7 @@ export function ScreenStub({
         )}
         <h1 style={{ ...booksHeadlineStyle(19), margin: 0, padding: page.canPop ? 0 : '0 8px' }}>{name}</h1>
       </header>
-      <div style={{ padding: '8px 16px 24px' }}>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-          This page is on its way.
-        </Typography>
-        {Object.entries(args).map(([key, value]) => (
-          <Typography key={key} variant="body2" component="p" sx={{ fontFamily: 'Roboto Mono, monospace' }}>
-            {`${key}: ${argumentText(value)}`}
-          </Typography>
-        ))}
-        {routes && <RouteIndex />}
-      </div>
+      {body}
     </>
   );
 }

@@ -1,0 +1,323 @@
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import MuiTooltip, { type TooltipProps } from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
+import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import InventoryOutlined from '@mui/icons-material/InventoryOutlined';
+import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
+import Login from '@mui/icons-material/Login';
+import Logout from '@mui/icons-material/Logout';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { QoAuthService, type QoUser } from '@qo/core/auth_service';
+import { useAppContext } from '../app/app_context';
+import { useNavigator, usePage } from '../app/navigator';
+import { useWatch } from '../app/registry';
+import { fontInter, fontLiterata } from '../brand';
+import { CartProvider } from '../services/cart_provider';
+import { ProfileController } from '../services/profile_controller';
+import { ThemeController } from '../services/theme_controller';
+import { WalletProvider } from '../services/wallet_provider';
+
+const toolbarHeight = 60;
+const ruleHeight = 1;
+
+export interface QobAppBarProps {
+  title?: string;
+  /** Show the shop's name instead of the title. */
+  brand?: boolean;
+  actions?: readonly ReactNode[];
+  /** Shown under the bar's rule. */
+  tabs?: ReactNode;
+}
+
+/** Solid inverse colours: MUI's translucent grey fails contrast over the dark theme. */
+function Tooltip(props: TooltipProps) {
+  const theme = useTheme();
+  return (
+    <MuiTooltip
+      {...props}
+      slotProps={{
+        tooltip: {
+          sx: { backgroundColor: theme.palette.qo.inverseSurface, color: theme.palette.qo.onInverseSurface },
+        },
+      }}
+    />
+  );
+}
+
+function BackButton() {
+  const nav = useNavigator();
+  return (
+    <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()}>
+      <ArrowBack />
+    </IconButton>
+  );
+}
+
+/** The top bar of every main screen: title or the shop's name, the actions, and a rule underneath. */
+export function QobAppBar({ title, brand = false, actions, tabs }: QobAppBarProps) {
+  const theme = useTheme();
+  const page = usePage();
+  return (
+    <AppBar position="static" component="header">
+      {/* The dense variant has no breakpoint heights of its own, so the bar is 60 at every width. */}
+      {/* Actions run to the edge; the 8 px box after them is the only space on the right. */}
+      <Toolbar variant="dense" sx={{ minHeight: toolbarHeight, height: toolbarHeight, pr: 0 }}>
+        {page.canPop && <BackButton />}
+        {brand ? (
+          <Typography
+            component="div"
+            sx={{
+              fontFamily: fontLiterata,
+              fontSize: 19,
+              fontWeight: 700,
+              letterSpacing: '-0.3px',
+              color: theme.palette.qo.onSurface,
+            }}
+            noWrap
+          >
+            Quiet Orchard Books
+          </Typography>
+        ) : (
+          title !== undefined && (
+            <Typography component="h1" variant="h6" noWrap>
+              {title}
+            </Typography>
+          )
+        )}
+        <Box sx={{ flexGrow: 1 }} />
+        {actions && [...actions, <Box key="qob-app-bar-end" sx={{ width: 8, flexShrink: 0 }} />]}
+      </Toolbar>
+      <Box
+        sx={{ height: `${ruleHeight}px`, flexShrink: 0, backgroundColor: theme.palette.qo.outlineVariant }}
+      />
+      {tabs}
+    </AppBar>
+  );
+}
+
+/** The bar's own height: the toolbar and its rule, plus the tabs under them. */
+QobAppBar.preferredHeight = (tabsHeight = 0): number => toolbarHeight + ruleHeight + tabsHeight;
+
+function ThemeToggleButton() {
+  const controller = useWatch(ThemeController);
+  const dark = controller.mode === 'dark';
+  const label = dark ? 'Light mode' : 'Dark mode';
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={() => controller.toggle()}>
+        {dark ? <LightModeOutlined /> : <DarkModeOutlined />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The basket with its item count; the count has no cap. */
+export function CartButton() {
+  const cart = useWatch(CartProvider);
+  const { nav } = useAppContext();
+  const count = cart.itemCount;
+  return (
+    <Tooltip title="Basket">
+      <IconButton aria-label="Basket" onClick={() => void nav.push('/cart')}>
+        <Badge
+          badgeContent={String(count)}
+          invisible={count < 1}
+          max={Number.MAX_SAFE_INTEGER}
+          overlap="rectangular"
+        >
+          <ShoppingBasketOutlined />
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The first code point, upper-cased: of the name, else of the e-mail, else "U". */
+export function accountLetter(user: Pick<QoUser, 'displayName' | 'email'>): string {
+  for (const text of [user.displayName ?? '', user.email ?? '']) {
+    const first = Array.from(text)[0];
+    if (first !== undefined) return first.toUpperCase();
+  }
+  return 'U';
+}
+
+type MenuAction = { push: string } | { go: string } | 'signOut';
+
+interface MenuRow {
+  label: string;
+  icon: ReactElement;
+  action: MenuAction;
+}
+
+function menuRows(balance: number): MenuRow[][] {
+  const icon = (Icon: typeof Logout) => <Icon sx={{ fontSize: 20 }} />;
+  return [
+    [
+      { label: 'Scan & Shop in Store', icon: icon(QrCodeScanner), action: { push: '/scan-shop' } },
+      {
+        label: 'Inkcoin Balance: ' + String(balance),
+        icon: icon(AccountBalanceWalletOutlined),
+        action: { push: '/rewards' },
+      },
+      { label: 'My Profile', icon: icon(PersonOutlined), action: { push: '/profile' } },
+      { label: 'Notifications', icon: icon(NotificationsOutlined), action: { push: '/notifications' } },
+      { label: 'Lists', icon: icon(BookmarkBorder), action: { go: '/library' } },
+      { label: 'Buddy Reads', icon: icon(FavoriteBorder), action: { go: '/social' } },
+      { label: 'Book Clubs', icon: icon(GroupsOutlined), action: { go: '/social' } },
+      { label: 'TBR Management', icon: icon(ChecklistOutlined), action: { go: '/library' } },
+      { label: 'Order History', icon: icon(InventoryOutlined), action: { push: '/orders' } },
+    ],
+    [
+      { label: 'Settings', icon: icon(SettingsOutlined), action: { go: '/settings' } },
+      { label: 'Log out', icon: icon(Logout), action: 'signOut' },
+    ],
+  ];
+}
+
+function AccountMenu({
+  user,
+  balance,
+  choose,
+}: {
+  user: QoUser;
+  balance: number;
+  choose: (action: MenuAction) => void;
+}) {
+  const [main, last] = menuRows(balance);
+  const row = (r: MenuRow) => (
+    <ListItem key={r.label} disablePadding>
+      <ListItemButton dense onClick={() => choose(r.action)}>
+        <ListItemIcon sx={{ minWidth: 36 }}>{r.icon}</ListItemIcon>
+        <ListItemText primary={r.label} />
+      </ListItemButton>
+    </ListItem>
+  );
+  return (
+    <Box className="qo-account-menu" sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+      <ListItemText
+        primary={user.displayName || 'User'}
+        secondary={user.email ?? ''}
+        sx={{ px: 2, py: 1.5, m: 0 }}
+      />
+      <Divider />
+      <List disablePadding>{main!.map(row)}</List>
+      <Divider />
+      <List disablePadding>{last!.map(row)}</List>
+      <Box sx={{ height: 8 }} />
+    </Box>
+  );
+}
+
+/** The picture over the letter: shown once loaded, so the letter stays while it loads or when it fails. */
+function AvatarPicture({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return null;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      onLoad={() => setState('loaded')}
+      onError={() => setState('failed')}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        visibility: state === 'loaded' ? 'visible' : 'hidden',
+      }}
+    />
+  );
+}
+
+/** "Sign In", or the reader's avatar opening the account menu. Empty until the session is restored. */
+export function AccountButton() {
+  const auth = useWatch(QoAuthService);
+  const profile = useWatch(ProfileController);
+  const ctx = useAppContext();
+  const theme = useTheme();
+  if (!auth.restored) return null;
+  const user = auth.user;
+  if (user === null) {
+    return (
+      <Button
+        variant="outlined"
+        startIcon={<Login sx={{ fontSize: 16 }} />}
+        onClick={() => void ctx.nav.push('/signin')}
+        sx={{ width: 'auto', minHeight: 36, padding: '0 12px', margin: '12px 0', flexShrink: 0 }}
+      >
+        Sign In
+      </Button>
+    );
+  }
+  const photo = profile.avatarUrl ?? (user.photoURL || null);
+  const openMenu = async () => {
+    const account = ctx.registry.get(QoAuthService);
+    const wallet = ctx.registry.get(WalletProvider);
+    const current = account.user;
+    if (current === null) return;
+    const action = await ctx.showSheet<MenuAction>((close) => (
+      <AccountMenu user={current} balance={wallet.balance} choose={close} />
+    ));
+    if (action === undefined) return;
+    if (action === 'signOut') {
+      await account.signOut().catch(() => undefined);
+    } else if ('push' in action) {
+      void ctx.nav.push(action.push);
+    } else {
+      ctx.nav.go(action.go);
+    }
+  };
+  return (
+    <Tooltip title="User menu">
+      <IconButton aria-label="User menu" onClick={() => void openMenu()}>
+        <Avatar
+          sx={{
+            width: 30,
+            height: 30,
+            backgroundColor: theme.palette.qo.surfaceContainerHighest ?? theme.palette.qo.surface,
+            color: theme.palette.qo.onSurface,
+            fontFamily: fontInter,
+            fontSize: 13,
+            fontWeight: 600,
+          }}
+        >
+          {accountLetter(user)}
+          {photo !== null && <AvatarPicture key={photo} url={photo} />}
+        </Avatar>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The theme toggle, the basket and the account button, in that order. */
+export const qobStandardActions: readonly ReactNode[] = Object.freeze([
+  <ThemeToggleButton key="theme" />,
+  <CartButton key="cart" />,
+  <AccountButton key="account" />,
+]);
