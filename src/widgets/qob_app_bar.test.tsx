@@ -75,7 +75,7 @@ const reader: QoUser = {
   emailVerified: true,
 };
 
-function launch({ user = null, restored = true, count = 0, balance = 0, avatar = '' }: Setup = {}) {
+async function launch({ user = null, restored = true, count = 0, balance = 0, avatar = '' }: Setup = {}) {
   const auth = new FakeAuth();
   if (user) auth.emit(user);
   auth.restored = restored;
@@ -100,6 +100,8 @@ function launch({ user = null, restored = true, count = 0, balance = 0, avatar =
       </ThemeProvider>
     </RegistryProvider>,
   );
+  // The home page is a lazy chunk, slow to arrive on a busy machine.
+  await screen.findByRole('banner', {}, { timeout: 5000 });
   return { auth, registry };
 }
 
@@ -117,7 +119,7 @@ describe('the standard actions', () => {
     [120, '120'],
     [100_000, '100000'],
   ])('a basket of %i shows the badge %s', async (count, label) => {
-    launch({ count });
+    await launch({ count });
     const basket = await screen.findByRole('button', { name: 'Basket' });
     const badge = basket.querySelector('.MuiBadge-badge')!;
     expect(badge.classList.contains('MuiBadge-invisible')).toBe(label === null);
@@ -125,14 +127,14 @@ describe('the standard actions', () => {
   });
 
   it('pushes the basket', async () => {
-    launch({ count: 1 });
+    await launch({ count: 1 });
     await userEvent.click(await screen.findByRole('button', { name: 'Basket' }));
     await waitFor(() => expect(path()).toBe('/cart'));
     expect(await screen.findByRole('button', { name: 'Back' })).toBeInTheDocument();
   });
 
   it('toggles the theme and names the other mode', async () => {
-    const { registry } = launch();
+    const { registry } = await launch();
     await userEvent.click(await screen.findByRole('button', { name: 'Dark mode' }));
     expect(registry.get(ThemeController).mode).toBe('dark');
     await userEvent.click(screen.getByRole('button', { name: 'Light mode' }));
@@ -140,13 +142,13 @@ describe('the standard actions', () => {
   });
 
   it('leaves the account slot empty until the session is restored', async () => {
-    launch({ restored: false });
+    await launch({ restored: false });
     await screen.findByRole('button', { name: 'Basket' });
     expect(screen.queryByRole('button', { name: /Sign In|User menu/ })).toBeNull();
   });
 
   it('offers "Sign In" to a signed-out reader, which pushes the sign-in page', async () => {
-    launch();
+    await launch();
     await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
     await waitFor(() => expect(path()).toBe('/signin'));
     expect(screen.queryByRole('presentation')).toBeNull();
@@ -159,13 +161,13 @@ describe('the standard actions', () => {
     ['a name beyond the basic plane', '𝒜', { displayName: '𝒜da' }],
     ['neither', 'U', { displayName: null, email: null }],
   ])('the avatar letter from %s is %s', async (_name, letter, fields) => {
-    launch({ user: { ...reader, ...fields } });
+    await launch({ user: { ...reader, ...fields } });
     const button = await screen.findByRole('button', { name: 'User menu' });
     expect(button).toHaveTextContent(new RegExp(`^${letter}$`, 'u'));
   });
 
   it('draws the profile avatar over the letter once it loads', async () => {
-    launch({ user: reader, avatar: ' https://img.test/rowan.png ' });
+    await launch({ user: reader, avatar: ' https://img.test/rowan.png ' });
     const button = await screen.findByRole('button', { name: 'User menu' });
     const img = await waitFor(() => {
       const found = button.querySelector('img');
@@ -182,7 +184,7 @@ describe('the standard actions', () => {
 
 describe('the account menu', () => {
   it('lists the reader, the balance without grouping and every entry in order', async () => {
-    launch({ user: reader, balance: 12500 });
+    await launch({ user: reader, balance: 12500 });
     const sheet = await openMenu();
     const [header, ...parts] = [...sheet.querySelector('.qo-account-menu')!.children];
     expect(header).toHaveTextContent(/^Rowan Readerreader@quietorchard\.test$/);
@@ -208,7 +210,7 @@ describe('the account menu', () => {
   });
 
   it('reads "User" over an empty line for an account with neither name nor e-mail', async () => {
-    launch({ user: { ...reader, displayName: null, email: null } });
+    await launch({ user: { ...reader, displayName: null, email: null } });
     const sheet = await openMenu();
     const header = sheet.querySelector('.qo-account-menu')!.firstElementChild;
     expect(header).toHaveTextContent(/^User$/);
@@ -227,7 +229,7 @@ describe('the account menu', () => {
     ['Order History', '/orders', true],
     ['Settings', '/settings', false],
   ])('"%s" closes the sheet, then opens %s (pushed: %s)', async (label, target, pushed) => {
-    launch({ user: reader });
+    await launch({ user: reader });
     const sheet = await openMenu();
     await userEvent.click(within(sheet).getByRole('button', { name: label }));
     await waitFor(() => expect(path()).toBe(target));
@@ -242,14 +244,14 @@ describe('the account menu', () => {
   });
 
   it('"Log out" signs out and brings "Sign In" back', async () => {
-    const { auth } = launch({ user: reader });
+    const { auth } = await launch({ user: reader });
     await userEvent.click(within(await openMenu()).getByRole('button', { name: 'Log out' }));
     expect(await screen.findByRole('button', { name: 'Sign In' })).toBeInTheDocument();
     expect(auth.calls.map((c) => c.op)).toEqual(['signOut']);
   });
 
   it('"Log out" that fails shows nothing and leaves the reader signed in', async () => {
-    const { auth } = launch({ user: reader });
+    const { auth } = await launch({ user: reader });
     auth.failures.set('signOut', new Error('network-request-failed'));
     const unhandled = vi.fn();
     window.addEventListener('unhandledrejection', unhandled);
