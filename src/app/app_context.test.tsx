@@ -6,9 +6,10 @@ import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
 import { Registry, RegistryProvider } from './registry';
 
+// A cold import of a screen and its views takes long on a busy machine.
 beforeAll(async () => {
   await import('../screens/cart_screen');
-});
+}, 30_000);
 
 /** Opens the basket, then a page above it whose view hands out its context. */
 async function launch() {

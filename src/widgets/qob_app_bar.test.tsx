@@ -28,7 +28,7 @@ beforeAll(async () => {
       load(),
     ),
   );
-});
+}, 30_000);
 
 const client = new QoApiClient({ baseUrl: 'https://shop.test', auth: new FakeAuth() });
 
