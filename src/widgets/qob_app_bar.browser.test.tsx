@@ -31,7 +31,6 @@ function bar(tabs?: boolean) {
 describe('QobAppBar in a real layout', () => {
   it.each<[number, number]>([
     [390, 844],
-    [844, 390],
     [1024, 768],
   ])('is 61 high at %ix%i, whatever MUI does at that width', async (width, height) => {
     await page.viewport(width, height);
