@@ -1,4 +1,5 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
+import { escapeXml } from './request_util';
 import {
   bundleSeeds,
   communityCollectionSeeds,
@@ -19,15 +20,6 @@ interface Catalogue {
   books: SeedBook[];
   byId: Map<string, SeedBook>;
   bundles: Json[];
-}
-
-function escapeXml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
 }
 
 function hueOf(text: string): number {

@@ -1,4 +1,5 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
+import { jsonBody, limitOf, text } from './request_util';
 import { storedDocument } from './doc_store';
 import { errorReply, requireUid } from './session';
 import { bookById, coverUrl, seedOf, shopBooks, type ShopBook } from './shop_books';
@@ -377,28 +378,8 @@ function newId(state: CommunityState, prefix: string): string {
   return id;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 function canDelete(uid: string, authorUid: string): boolean {
   return uid === authorUid || sandboxAdminUids.includes(uid);
-}
-
-async function jsonBody(request: Request): Promise<Record<string, unknown>> {
-  try {
-    const body = (await request.json()) as unknown;
-    return typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
-function limitOf(url: URL, fallback: number): number {
-  const n = Number.parseInt(url.searchParams.get('limit') ?? '', 10);
-  return Number.isFinite(n) && n > 0 ? Math.min(n, 100) : fallback;
 }
 
 function param(value: string | readonly string[] | undefined): string {

@@ -1,4 +1,5 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
+import { jsonBody, text } from './request_util';
 import { sandboxAdminUids } from './community';
 import { errorReply, requireUid } from './session';
 import { cartExists } from './cart';
@@ -441,21 +442,6 @@ function catalogueOf(origin: string): CatalogueIndex {
 function productIdForIsbn(origin: string, isbn: string): string | null {
   if (isbn === '') return null;
   return catalogueOf(origin).byIsbn.get(isbn) ?? createdProducts().find((p) => p.isbn === isbn)?.id ?? null;
-}
-
-async function jsonBody(request: Request): Promise<Record<string, unknown>> {
-  try {
-    const body = (await request.json()) as unknown;
-    return typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 function pictureFor(name: string): { label: string; hue: number } | null {

@@ -2,6 +2,7 @@
  * The few catalogue books the community and content endpoints point at (club reads, blog links,
  * orders, the outside-book table). Ids and ISBNs match the sandbox catalogue.
  */
+import { escapeXml } from './request_util';
 export interface ShopBook {
   id: string;
   title: string;
@@ -40,15 +41,6 @@ export const shopBooks: readonly ShopBook[] = [
   },
   { id: '9010', title: 'Paper Moons', author: 'Kit Adeyemi', isbn: '9781800010104', price: 9.49 },
 ];
-
-function escapeXml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
-}
 
 /** A plain generated picture: a coloured field with one line of text, as SVG. */
 export function pictureSvg(label: string, hue: number, width = 600, height = 340): string {

@@ -1,4 +1,5 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
+import { escapeXml, jsonBody, limitOf, text } from './request_util';
 import { communityReaders } from './community';
 import { demoReaderUid } from './documents';
 import { storedDocument } from './doc_store';
@@ -426,26 +427,6 @@ function newId(state: SocialState, prefix: string): string {
   return id;
 }
 
-async function jsonBody(request: Request): Promise<Record<string, unknown>> {
-  try {
-    const body = (await request.json()) as unknown;
-    return typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-function limitOf(url: URL, fallback: number): number {
-  const n = Number.parseInt(url.searchParams.get('limit') ?? '', 10);
-  return Number.isFinite(n) && n > 0 ? Math.min(n, 100) : fallback;
-}
-
 function offsetOf(url: URL): number {
   const n = Number.parseInt(url.searchParams.get('offset') ?? '', 10);
   return Number.isFinite(n) && n > 0 ? n : 0;
@@ -458,10 +439,6 @@ function initialsOf(seed: string): string {
   const words = seed.split(/[^\p{L}\p{N}]+/u).filter((w) => w !== '');
   const letters = words.slice(0, 2).map((w) => Array.from(w)[0] ?? '');
   return (letters.join('') || '?').toUpperCase();
-}
-
-function escapeXml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** A drawn avatar: the seed's initials on a colour chosen by the seed, the same every time. */
