@@ -14,7 +14,7 @@ test('signed out, the account slot offers "Sign In"', async ({ page }) => {
   const bar = page.getByRole('banner');
   await expect(bar.getByText('Quiet Orchard Books')).toBeVisible();
   expect((await bar.boundingBox())?.height).toBe(61);
-  await expect(page.getByRole('button', { name: 'Basket' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Basket', exact: true })).toBeVisible();
   await snap(page, 'app-bar-signed-out');
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page).toHaveURL(/\/signin$/);

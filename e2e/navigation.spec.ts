@@ -16,7 +16,11 @@ const items: Array<[label: string, screen: string, path: string]> = [
   ['Settings', 'SettingsScreen', '/settings'],
 ];
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1, exact: true });
+const heading = (page: Page, name: string) =>
+  // The shop front has no stub heading; its list stands for it.
+  name === 'HomeScreen'
+    ? page.getByTestId('home-scroll')
+    : page.getByRole('heading', { name, level: 1, exact: true });
 
 test('the app opens at /home in the shell, and every item shows its branch', async ({ page }) => {
   await page.goto('/');

@@ -11,6 +11,9 @@ import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
 import { RegistryProvider } from './registry';
 
+// These tests are about the page stack and the shell, not the shop front, which loads the whole catalogue.
+vi.mock('../screens/home_screen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
+
 // Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
 beforeAll(async () => {
   await Promise.all(

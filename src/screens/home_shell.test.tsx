@@ -10,6 +10,9 @@ import { RegistryProvider } from '../app/registry';
 import { buildRouter } from '../router';
 import { HomeShell, navItems } from './home_shell';
 
+// These tests are about the page stack and the shell, not the shop front, which loads the whole catalogue.
+vi.mock('./home_screen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
+
 // Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
 beforeAll(async () => {
   await Promise.all(

@@ -21,6 +21,12 @@ import { ThemeController } from '../services/theme_controller';
 import { WalletProvider } from '../services/wallet_provider';
 import { QobAppBar, qobStandardActions } from './qob_app_bar';
 
+// The bar is tested on the home branch's root; a stand-in keeps the shop front's catalogue loads out.
+vi.mock('../screens/home_screen', async () => {
+  const { QobAppBar, qobStandardActions } = await import('./qob_app_bar');
+  return { HomeScreen: () => <QobAppBar brand actions={qobStandardActions} /> };
+});
+
 beforeAll(async () => {
   // The screens are lazy chunks; load them up front so a busy run does not time out on the first.
   await Promise.all(
