@@ -60,7 +60,8 @@ export function bookById(id: string): ShopBook | undefined {
 
 /** Where a book's cover lives in the sandbox. */
 export function coverUrl(origin: string, book: ShopBook): string {
-  return `${origin}/sandbox-pictures/cover-${book.id}.svg`;
+  // Drawn by the catalogue like every other cover, so the shop looks of a piece.
+  return `${origin}/sandbox-covers/${book.id}.svg`;
 }
 
 /** A small stable number from a text, for seeding per account or per book. */
