@@ -1,15 +1,7 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { buildBooksTheme } from '../brand';
-import { buildAppRegistry } from './app_services';
-import { createFakePorts } from '../platform/fake_ports';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
-import { buildRouter } from '../router';
-import { HomeShell } from '../screens/home_shell';
-import { Navigator } from './navigator';
-import { PageStack } from './page_stack';
-import { RegistryProvider } from './registry';
+import { launchApp } from './test_support';
 
 // These tests are about the page stack and the shell, not the shop front, which loads the whole catalogue.
 vi.mock('../screens/home_screen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
@@ -23,23 +15,7 @@ beforeAll(async () => {
   );
 });
 
-function launch(path: string) {
-  window.history.replaceState(null, '', path);
-  const router = buildRouter(window.location);
-  const stack = new PageStack(router);
-  render(
-    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <Navigator
-          router={router}
-          stack={stack}
-          renderShell={(s, active) => <HomeShell stack={s} active={active} />}
-        />
-      </ThemeProvider>
-    </RegistryProvider>,
-  );
-  return stack;
-}
+const launch = launchApp;
 
 const mounts: string[] = [];
 

@@ -12,6 +12,7 @@ import { createFakePorts } from '../platform/fake_ports';
 import { currencyRatesKey, ShopCurrency } from '../services/shop_currency';
 import { pullToRefreshThreshold } from '../widgets/pull_to_refresh';
 import { HomeScreen } from './home_screen';
+import { fakeAppContext } from '../app/test_support';
 
 // Every test loads the whole shop front from the sandbox; a busy machine needs more than the default.
 vi.setConfig({ testTimeout: 20_000 });
@@ -22,25 +23,7 @@ const app = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock('../app/app_context', () => ({ useAppContext: () => app.ctx }));
 
 function fakeContext(registry: AppContext['registry']) {
-  const nav = {
-    push: vi.fn(() => Promise.resolve(undefined)),
-    pushPage: vi.fn(() => Promise.resolve(undefined)),
-    replace: vi.fn(() => Promise.resolve(undefined)),
-    go: vi.fn(),
-    pop: vi.fn(() => true),
-    location: '/home',
-  };
-  const messages = { show: vi.fn(), hideCurrent: vi.fn() };
-  const overlay = vi.fn(() => Promise.resolve(undefined));
-  const ctx: AppContext = {
-    registry,
-    nav,
-    messages,
-    showSheet: overlay,
-    showDialog: overlay,
-    showOverlay: overlay,
-    mounted: () => true,
-  };
+  const { ctx, nav, messages } = fakeAppContext(registry);
   app.ctx = ctx;
   return { nav, messages };
 }

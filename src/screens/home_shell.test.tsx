@@ -1,14 +1,7 @@
-import { act, render, screen, within } from '@testing-library/react';
-import { buildAppRegistry } from '../app/app_services';
-import { createFakePorts } from '../platform/fake_ports';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import { buildBooksTheme } from '../brand';
-import { Navigator } from '../app/navigator';
-import { PageStack } from '../app/page_stack';
-import { RegistryProvider } from '../app/registry';
-import { buildRouter } from '../router';
-import { HomeShell, navItems } from './home_shell';
+import { navItems } from './home_shell';
+import { launchApp } from '../app/test_support';
 
 // These tests are about the page stack and the shell, not the shop front, which loads the whole catalogue.
 vi.mock('./home_screen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
@@ -20,23 +13,7 @@ beforeAll(async () => {
   );
 });
 
-function launch() {
-  window.history.replaceState(null, '', '/home');
-  const router = buildRouter(window.location);
-  const stack = new PageStack(router);
-  render(
-    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <Navigator
-          router={router}
-          stack={stack}
-          renderShell={(s, active) => <HomeShell stack={s} active={active} />}
-        />
-      </ThemeProvider>
-    </RegistryProvider>,
-  );
-  return stack;
-}
+const launch = () => launchApp('/home');
 
 describe('HomeShell', () => {
   it.each(navItems.map((item) => [item.label, item.branch] as const))(

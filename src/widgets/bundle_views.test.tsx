@@ -12,6 +12,7 @@ import { BookBundle, BundleBook } from '../models/bundle';
 import { createFakePorts } from '../platform/fake_ports';
 import { ShopCurrency } from '../services/shop_currency';
 import { BundleArtwork, BundleCard, BundleRail } from './bundle_views';
+import { fakeAppContext } from '../app/test_support';
 
 const app = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock('../app/app_context', () => ({ useAppContext: () => app.ctx }));
@@ -20,25 +21,8 @@ function setup(children: ReactNode) {
   const ports = createFakePorts();
   ShopCurrency.resetForTests(ports);
   const registry = buildAppRegistry(ports);
-  const nav = {
-    push: vi.fn(() => Promise.resolve(undefined)),
-    pushPage: vi.fn(() => Promise.resolve(undefined)),
-    replace: vi.fn(() => Promise.resolve(undefined)),
-    go: vi.fn(),
-    pop: vi.fn(() => true),
-    location: '/home',
-  };
-  const messages = { show: vi.fn(), hideCurrent: vi.fn() };
-  const overlay = vi.fn(() => Promise.resolve(undefined));
-  app.ctx = {
-    registry,
-    nav,
-    messages,
-    showSheet: overlay,
-    showDialog: overlay,
-    showOverlay: overlay,
-    mounted: () => true,
-  };
+  const { ctx, nav, messages } = fakeAppContext(registry);
+  app.ctx = ctx;
   render(
     <ThemeProvider theme={buildBooksTheme('light')}>
       <RegistryProvider registry={registry}>{children}</RegistryProvider>
