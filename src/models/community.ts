@@ -8,6 +8,7 @@ import {
   toDouble,
   toInt,
   toStr,
+  textAt as text,
   type JsonMap,
 } from './json_readers';
 
@@ -15,10 +16,6 @@ import {
 function nameOr(value: unknown): string {
   const name = toStr(value);
   return name === '' ? 'Anonymous' : name;
-}
-
-function text(map: JsonMap, key: string): string {
-  return toStr(field(map, key));
 }
 
 function whole(map: JsonMap, key: string): number {

@@ -110,6 +110,11 @@ export function toStr(value: unknown): string {
   return value === null || value === undefined ? '' : textForm(value);
 }
 
+/** The text form of the value under key ("" when missing). */
+export function textAt(map: JsonMap, key: string): string {
+  return toStr(field(map, key));
+}
+
 /** Whole number: a number truncated, else its text parsed as a whole number; 0 when that fails. */
 export function toInt(value: unknown): number {
   if (typeof value === 'number') return wholePart(value) ?? 0;

@@ -1,9 +1,5 @@
 import { displayableAvatarUrl } from './avatar_presets';
-import { field, strictInt, strictNumber, toStr, type JsonMap } from './json_readers';
-
-function text(map: JsonMap, key: string): string {
-  return toStr(field(map, key));
-}
+import { strictInt, strictNumber, textAt as text, type JsonMap } from './json_readers';
 
 function textOr(map: JsonMap, key: string, fallback: string): string {
   const value = text(map, key);
