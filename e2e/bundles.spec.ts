@@ -50,7 +50,10 @@ test('shop by series sorts the series and offers their genres', async ({ page })
 
 test('a bundle page puts the whole bundle into the basket', async ({ page }) => {
   await page.goto('/bundles');
-  await page.getByRole('button', { name: /Shelf-Help: For a Broken Heart/ }).first().click();
+  await page
+    .getByRole('button', { name: /Shelf-Help: For a Broken Heart/ })
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/bundles\/9900100000009$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Book Bundle' })).toBeVisible();
   await expect(page.getByText('DOSAGE')).toBeVisible();
