@@ -6,10 +6,10 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import LayersOutlined from '@mui/icons-material/LayersOutlined';
-import { pathSegment } from '@qo/core/api_client';
 import { QoEmptyState } from '@qo/ui/qo_empty_state';
 import { QoErrorRetry } from '@qo/ui/qo_error_retry';
 import { useAppContext } from '../app/app_context';
+import { idPath } from '../app/id_path';
 import { usePendingLoad } from '../app/pending_load';
 import { useRead, useWatch } from '../app/registry';
 import { fontLiterata } from '../brand';
@@ -453,7 +453,10 @@ function BundlePage({ bundle }: { bundle: BookBundle }) {
             <BookRow
               key={`${i}-${book.id}`}
               book={book}
-              onOpen={() => void nav.push('/book/' + pathSegment(book.id))}
+              onOpen={() => {
+                const path = idPath('/book/', book.id);
+                if (path !== null) void nav.push(path);
+              }}
             />
           ))}
         </Box>
