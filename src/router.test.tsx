@@ -53,7 +53,7 @@ describe('the route table', () => {
     ['/profile', ['ProfileScreen', 'uid: none', 'activity: none']],
     ['/profile/u1?activity=a9', ['ProfileScreen', 'uid: u1', 'activity: a9']],
     ['/audiobooks', ['FormatStoreScreen', 'format: audiobook']],
-    ['/shop-by-series', ['BundlesScreen', 'seriesMode: true']],
+    ['/shop-by-series', ['Shop by Series']],
     ['/blog-post', ['ArticlesScreen']],
     ['/threads/9', ['ThreadScreen', 'id: 9', 'thread: none']],
   ])('%s builds %j', async (location, expected) => {
