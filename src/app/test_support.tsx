@@ -10,6 +10,7 @@ import type { AppContext } from './app_context';
 import { buildAppRegistry } from './app_services';
 import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
+import { PortsProvider } from './ports_context';
 import { RegistryProvider } from './registry';
 
 /** Opens the whole app (registry, theme, page stack and shell) at a path, as a launch would. */
@@ -17,16 +18,19 @@ export function launchApp(path: string) {
   window.history.replaceState(null, '', path);
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
+  const ports = createFakePorts();
   render(
-    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <Navigator
-          router={router}
-          stack={stack}
-          renderShell={(s, active) => <HomeShell stack={s} active={active} />}
-        />
-      </ThemeProvider>
-    </RegistryProvider>,
+    <PortsProvider ports={ports}>
+      <RegistryProvider registry={buildAppRegistry(ports)}>
+        <ThemeProvider theme={buildBooksTheme('light')}>
+          <Navigator
+            router={router}
+            stack={stack}
+            renderShell={(s, active) => <HomeShell stack={s} active={active} />}
+          />
+        </ThemeProvider>
+      </RegistryProvider>
+    </PortsProvider>,
   );
   return stack;
 }
