@@ -1,9 +1,12 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { buildBooksTheme } from '../brand';
 import { createFakePorts } from '../platform/fake_ports';
+import type { AppPorts } from '../platform/ports';
+import { ShopCurrency } from '../services/shop_currency';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
 import type { AppContext } from './app_context';
@@ -57,4 +60,27 @@ export function fakeAppContext(registry: AppContext['registry']) {
     mounted: () => true,
   };
   return { ctx, nav, messages };
+}
+
+/**
+ * Renders a view under the theme, a fresh app registry and the device ports, with a recording app
+ * context that `bind` hands to the test's mock of useAppContext before the first render.
+ */
+export function renderInApp(
+  element: ReactElement,
+  bind: (ctx: AppContext) => void,
+  ports: AppPorts = createFakePorts(),
+) {
+  ShopCurrency.resetForTests(ports);
+  const registry = buildAppRegistry(ports);
+  const recorded = fakeAppContext(registry);
+  bind(recorded.ctx);
+  render(
+    <PortsProvider ports={ports}>
+      <ThemeProvider theme={buildBooksTheme('light')}>
+        <RegistryProvider registry={registry}>{element}</RegistryProvider>
+      </ThemeProvider>
+    </PortsProvider>,
+  );
+  return { ...recorded, ports, registry };
 }

@@ -1,15 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
-import { ThemeProvider } from '@mui/material/styles';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
-import { buildAppRegistry } from '../app/app_services';
-import { RegistryProvider } from '../app/registry';
-import { fakeAppContext } from '../app/test_support';
-import { buildBooksTheme } from '../brand';
+import { renderInApp } from '../app/test_support';
 import { BlogPost } from '../models/community';
-import { createFakePorts } from '../platform/fake_ports';
 import { pullToRefreshThreshold } from '../widgets/pull_to_refresh';
 import { ArticlesScreen } from './articles_screen';
 
@@ -38,17 +33,7 @@ const posts =
 const failure = () => HttpResponse.json({ error: 'Down' }, { status: 500 });
 
 function renderArticles() {
-  const registry = buildAppRegistry(createFakePorts());
-  const { ctx, nav } = fakeAppContext(registry);
-  app.ctx = ctx;
-  render(
-    <ThemeProvider theme={buildBooksTheme('light')}>
-      <RegistryProvider registry={registry}>
-        <ArticlesScreen />
-      </RegistryProvider>
-    </ThemeProvider>,
-  );
-  return { nav };
+  return renderInApp(<ArticlesScreen />, (ctx) => (app.ctx = ctx));
 }
 
 function pull() {

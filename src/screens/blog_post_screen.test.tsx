@@ -1,19 +1,13 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { ThemeProvider } from '@mui/material/styles';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
-import { buildAppRegistry } from '../app/app_services';
-import { PortsProvider } from '../app/ports_context';
-import { RegistryProvider } from '../app/registry';
-import { fakeAppContext } from '../app/test_support';
-import { buildBooksTheme } from '../brand';
+import { renderInApp } from '../app/test_support';
 import { Book } from '../models/book';
 import { BlogPost } from '../models/community';
 import { createFakePorts } from '../platform/fake_ports';
 import { RecordingLauncher } from '../platform/launcher';
-import { ShopCurrency } from '../services/shop_currency';
 import {
   articleBlocks,
   BlogBookCard,
@@ -223,19 +217,8 @@ describe('resolvePostAddress', () => {
 
 function renderWith(element: React.ReactElement) {
   const launcher = new RecordingLauncher();
-  const ports = createFakePorts({ launcher });
-  ShopCurrency.resetForTests(ports);
-  const registry = buildAppRegistry(ports);
-  const { ctx, nav, messages } = fakeAppContext(registry);
-  app.ctx = ctx;
-  render(
-    <PortsProvider ports={ports}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <RegistryProvider registry={registry}>{element}</RegistryProvider>
-      </ThemeProvider>
-    </PortsProvider>,
-  );
-  return { nav, messages, launcher };
+  const rendered = renderInApp(element, (ctx) => (app.ctx = ctx), createFakePorts({ launcher }));
+  return { ...rendered, launcher };
 }
 
 const post = (fields: Record<string, string>) => BlogPost.fromMap({ title: 'A post', ...fields });

@@ -1,16 +1,10 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { ThemeProvider } from '@mui/material/styles';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
-import { buildAppRegistry } from '../app/app_services';
-import { RegistryProvider } from '../app/registry';
-import { fakeAppContext } from '../app/test_support';
-import { buildBooksTheme } from '../brand';
+import { renderInApp } from '../app/test_support';
 import { BookBundle, BundleBook } from '../models/bundle';
-import { createFakePorts } from '../platform/fake_ports';
-import { ShopCurrency } from '../services/shop_currency';
 import {
   bundleCountLine,
   bundlePills,
@@ -207,17 +201,7 @@ function serve(bundles: readonly BookBundle[] | (() => Response)) {
 }
 
 function renderScreen(element: React.ReactElement) {
-  const ports = createFakePorts();
-  ShopCurrency.resetForTests(ports);
-  const registry = buildAppRegistry(ports);
-  const { ctx, nav, messages } = fakeAppContext(registry);
-  app.ctx = ctx;
-  render(
-    <ThemeProvider theme={buildBooksTheme('light')}>
-      <RegistryProvider registry={registry}>{element}</RegistryProvider>
-    </ThemeProvider>,
-  );
-  return { nav, messages };
+  return renderInApp(element, (ctx) => (app.ctx = ctx));
 }
 
 const cardTitles = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
