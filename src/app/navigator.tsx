@@ -168,7 +168,7 @@ function OverlayHost({ stack }: { stack: PageStack }) {
             slotProps={{
               paper: {
                 sx: {
-                  maxHeight: overlay.options.fullHeight ? '100%' : '90%',
+                  maxHeight: overlay.options.maxHeight ?? (overlay.options.fullHeight ? '100%' : '90%'),
                   maxWidth: 640,
                   mx: 'auto',
                   width: '100%',
