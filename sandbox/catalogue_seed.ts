@@ -505,6 +505,8 @@ interface BundleSeed {
   genre?: string;
   prescription?: { dosage: string; readerNote: string };
   picture?: boolean;
+  /** Content warnings by book position, in place of the ones its mood gives. */
+  warnings?: Record<number, string[]>;
 }
 
 export const bundleSeeds: BundleSeed[] = [
@@ -589,6 +591,7 @@ export const bundleSeeds: BundleSeed[] = [
       dosage: 'Two chapters before bed, for fourteen nights',
       readerNote: 'Start with the cottage; save the kindnesses for a Sunday.',
     },
+    warnings: { 45: ['grief', 'loss of a parent'] },
   },
   {
     id: '9900100000010',
@@ -608,40 +611,70 @@ export const bundleSeeds: BundleSeed[] = [
     source: 'feel',
     freeUkShipping: false,
   },
-  // Series bundles for the genre corners whose series genre differs from their label, beside
-  // near-miss spellings that no corner picks up.
+  // Series whose titles differ in letter case and whose genres fall in and outside the shelf order.
   {
     id: '9900100000012',
-    title: 'The Thornfield Mill Mysteries',
-    description: 'Rosalind Carver’s Yorkshire mill-town cases, in order.',
+    title: 'the Tidewater Chronicles Series Bundle',
+    picture: false,
+    description: 'Four nights on a drowned coast, all three books in one parcel.',
+    price: 32.0,
+    books: [24, 25, 26],
+    source: 'series',
+    genre: 'Horror',
+  },
+  {
+    id: '9900100000013',
+    title: 'Harbour Lights Series Bundle',
+    description: 'A seaside romance in three summers.',
     price: 27.0,
-    books: [7, 10, 9],
+    books: [21, 22, 23],
+    source: 'series',
+    genre: 'Romance',
+  },
+  {
+    id: '9900100000014',
+    title: 'Inspector Wren Series Bundle',
+    description: 'Every case of the quiet inspector, in order.',
+    price: 29.5,
+    books: [6, 8, 10],
     source: 'series',
     genre: 'Mystery',
   },
   {
-    id: '9900100000013',
+    id: '9900100000015',
+    title: 'Ravenscar Hall Series Bundle',
+    picture: false,
+    description: 'A house, a family and its long shadow.',
+    price: 30.0,
+    books: [42, 43, 44],
+    source: 'series',
+    genre: 'Gothic',
+  },
+  // Series for the genre corners whose series genre differs from their label ("Mystery" is above),
+  // beside near-miss spellings and an unavailable bundle that no corner shows.
+  {
+    id: '9900100000016',
     title: 'The Vicarage Garden Casebook',
-    description: 'Agatha Pemberton’s village sleuth, books one to three.',
+    description: 'Three village whodunnits, boxed together.',
     price: 24.0,
     books: [6, 8, 10],
     source: 'series',
     genre: 'Mysteries',
   },
   {
-    id: '9900100000014',
+    id: '9900100000017',
     title: 'Night Ferry Noir Trilogy',
-    description: 'Anders Holt’s Bergen crossings, boxed together.',
+    description: 'Three crossings, three cold cases.',
     price: 30.0,
     books: [9, 6, 7],
     source: 'series',
     genre: 'mystery',
   },
   {
-    id: '9900100000015',
+    id: '9900100000018',
     title: 'The Lighthouse Keeper Quartet',
     picture: false,
-    description: 'Morag Quinn’s island mysteries, all four.',
+    description: 'Island mysteries, waiting for a reprint.',
     price: 36.0,
     books: [10, 8, 6],
     source: 'series',
@@ -649,7 +682,7 @@ export const bundleSeeds: BundleSeed[] = [
     available: false,
   },
   {
-    id: '9900100000016',
+    id: '9900100000019',
     title: 'The Europa Cycle',
     description: 'From the first signal to the last colony ship.',
     price: 38.0,
@@ -658,9 +691,9 @@ export const bundleSeeds: BundleSeed[] = [
     genre: 'Science Fiction',
   },
   {
-    id: '9900100000017',
+    id: '9900100000020',
     title: 'The Spitalfields Saga',
-    description: 'Three generations of weavers, from silk to the Blitz.',
+    description: 'Three generations of London lives, from silk to the Blitz.',
     price: 35.0,
     books: [30, 33, 32],
     source: 'series',

@@ -215,7 +215,7 @@ describe('GenreScreen', () => {
     expect(within(community).getByRole('region', { name: 'Armchair Detectives' })).toBeInTheDocument();
     // Only available series bundles of exactly "Mystery".
     const bundles = screen.getByRole('region', { name: 'Mysteries book bundles' });
-    expect(within(bundles).getByText('The Thornfield Mill Mysteries')).toBeInTheDocument();
+    expect(within(bundles).getByText('Inspector Wren')).toBeInTheDocument();
     for (const missed of [
       'The Vicarage Garden Casebook',
       'Night Ferry Noir Trilogy',
