@@ -654,10 +654,10 @@ export const bundleSeeds: BundleSeed[] = [
   // beside near-miss spellings and an unavailable bundle that no corner shows.
   {
     id: '9900100000016',
-    title: 'The Vicarage Garden Casebook',
+    title: 'Pemberton Village Casebook',
     description: 'Three village whodunnits, boxed together.',
     price: 24.0,
-    books: [6, 8, 10],
+    books: [7, 3, 4],
     source: 'series',
     genre: 'Mysteries',
   },
@@ -672,7 +672,7 @@ export const bundleSeeds: BundleSeed[] = [
   },
   {
     id: '9900100000018',
-    title: 'The Lighthouse Keeper Quartet',
+    title: 'Lighthouse Keeper Quartet',
     picture: false,
     description: 'Island mysteries, waiting for a reprint.',
     price: 36.0,
@@ -683,7 +683,7 @@ export const bundleSeeds: BundleSeed[] = [
   },
   {
     id: '9900100000019',
-    title: 'The Europa Cycle',
+    title: 'Europa Cycle',
     description: 'From the first signal to the last colony ship.',
     price: 38.0,
     books: [36, 35, 37],
@@ -692,7 +692,7 @@ export const bundleSeeds: BundleSeed[] = [
   },
   {
     id: '9900100000020',
-    title: 'The Spitalfields Saga',
+    title: 'Spitalfields Saga',
     description: 'Three generations of London lives, from silk to the Blitz.',
     price: 35.0,
     books: [30, 33, 32],

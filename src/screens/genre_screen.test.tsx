@@ -217,9 +217,9 @@ describe('GenreScreen', () => {
     const bundles = screen.getByRole('region', { name: 'Mysteries book bundles' });
     expect(within(bundles).getByText('Inspector Wren')).toBeInTheDocument();
     for (const missed of [
-      'The Vicarage Garden Casebook',
+      'Pemberton Village Casebook',
       'Night Ferry Noir Trilogy',
-      'The Lighthouse Keeper Quartet',
+      'Lighthouse Keeper Quartet',
     ])
       expect(within(bundles).queryByText(missed)).not.toBeInTheDocument();
     const guide = screen.getByRole('region', { name: "A reader's guide" });
