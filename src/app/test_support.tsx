@@ -21,16 +21,19 @@ export function launchApp(path: string) {
   window.history.replaceState(null, '', path);
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
+  const ports = createFakePorts();
   render(
-    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <Navigator
-          router={router}
-          stack={stack}
-          renderShell={(s, active) => <HomeShell stack={s} active={active} />}
-        />
-      </ThemeProvider>
-    </RegistryProvider>,
+    <PortsProvider ports={ports}>
+      <RegistryProvider registry={buildAppRegistry(ports)}>
+        <ThemeProvider theme={buildBooksTheme('light')}>
+          <Navigator
+            router={router}
+            stack={stack}
+            renderShell={(s, active) => <HomeShell stack={s} active={active} />}
+          />
+        </ThemeProvider>
+      </RegistryProvider>
+    </PortsProvider>,
   );
   return stack;
 }

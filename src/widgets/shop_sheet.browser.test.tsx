@@ -37,7 +37,8 @@ async function openMenu(width: number, height: number, dark = false) {
     </RegistryProvider>,
   );
   await userEvent.click(await screen.findByTestId('nav-Shop'));
-  await screen.findByRole('heading', { name: 'Shop' });
+  // The menu and the sheet's frame are chunks of their own, loaded on this first tap.
+  await screen.findByRole('heading', { name: 'Shop' }, { timeout: 10_000 });
   const paper = document.querySelector<HTMLElement>('.MuiDrawer-paper')!;
   const list = screen.getByRole('heading', { name: 'Shop' }).parentElement!;
   return { paper, list };

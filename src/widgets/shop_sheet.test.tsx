@@ -62,7 +62,9 @@ describe('showShopSheet', () => {
 describe('the shell\'s "Shop" item', () => {
   const openMenu = async () => {
     await userEvent.click(screen.getByTestId('nav-Shop'));
-    return within(await screen.findByRole('presentation')).findByRole('heading', { name: 'Shop' });
+    return within(await screen.findByRole('presentation', {}, { timeout: 10_000 })).findByRole('heading', {
+      name: 'Shop',
+    });
   };
 
   it('pushes "Fiction" over the branch once the menu has closed; Back returns to that branch', async () => {
