@@ -1,12 +1,12 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
+import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { buildBooksTheme } from '../brand';
 import { createFakePorts } from '../platform/fake_ports';
 import type { AppPorts } from '../platform/ports';
-import { ShopCurrency } from '../services/shop_currency';
+import { currencyRatesKey, ShopCurrency } from '../services/shop_currency';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
 import type { AppContext } from './app_context';
@@ -63,24 +63,29 @@ export function fakeAppContext(registry: AppContext['registry']) {
 }
 
 /**
- * Renders a view under the theme, a fresh app registry and the device ports, with a recording app
- * context that `bind` hands to the test's mock of useAppContext before the first render.
+ * Renders one screen over the Node test shop with the light theme, the app's registry and ports,
+ * and fresh exchange rates (the sandbox's, handed in, so no rate load runs). The file mocks
+ * `useAppContext` to return `holder.ctx`, which this fills with a recording context.
  */
-export function renderInApp(
-  element: ReactElement,
-  bind: (ctx: AppContext) => void,
-  ports: AppPorts = createFakePorts(),
+export async function renderScreen(
+  ui: ReactElement,
+  {
+    holder,
+    rates,
+    ports = createFakePorts(),
+  }: { holder: { ctx: AppContext | null }; rates: unknown; ports?: AppPorts },
 ) {
-  ShopCurrency.resetForTests(ports);
+  await ports.preferences.set(currencyRatesKey, JSON.stringify({ at: ports.clock.now(), rates }));
+  await ShopCurrency.resetForTests(ports).init();
   const registry = buildAppRegistry(ports);
-  const recorded = fakeAppContext(registry);
-  bind(recorded.ctx);
-  render(
-    <PortsProvider ports={ports}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <RegistryProvider registry={registry}>{element}</RegistryProvider>
-      </ThemeProvider>
-    </PortsProvider>,
+  const fake = fakeAppContext(registry);
+  holder.ctx = fake.ctx;
+  const view = render(
+    <ThemeProvider theme={buildBooksTheme('light')}>
+      <RegistryProvider registry={registry}>
+        <PortsProvider ports={ports}>{ui}</PortsProvider>
+      </RegistryProvider>
+    </ThemeProvider>,
   );
-  return { ...recorded, ports, registry };
+  return { ...fake, registry, ports, view };
 }
