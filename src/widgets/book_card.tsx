@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
@@ -9,7 +8,6 @@ import Star from '@mui/icons-material/Star';
 import { pathSegment } from '@qo/core/api_client';
 import { useAppContext } from '../app/app_context';
 import { useWatch } from '../app/registry';
-import { fontLiterata } from '../brand';
 import type { Book } from '../models/book';
 import { CartProvider } from '../services/cart_provider';
 import { ShopCurrency, shopPrice } from '../services/shop_currency';
@@ -23,6 +21,7 @@ import {
 } from './book_rules';
 import { SectionHeading, SeeAllButton } from './section_heading';
 import { SpiceRating, spiceFromTags } from './spice_rating';
+import './book_card.css';
 
 export {
   bookCardState,
@@ -40,18 +39,9 @@ export {
 /** The flat book-icon box of a cover that is missing or fails. */
 export function CoverPlaceholder() {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'qo.surfaceContainerHighest',
-      }}
-    >
-      <MenuBookOutlined aria-hidden sx={{ fontSize: 32, color: 'qo.outline' }} />
-    </Box>
+    <div className="qo-cover__fill">
+      <MenuBookOutlined aria-hidden className="qo-cover__icon" />
+    </div>
   );
 }
 
@@ -60,8 +50,9 @@ export function LoadedCover({ src }: { src: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return <CoverPlaceholder />;
   return (
-    <Box
-      component="img"
+    <img
+      className="qo-cover__img"
+      data-loaded={state === 'loaded' ? '' : undefined}
       src={src}
       alt=""
       loading="lazy"
@@ -69,15 +60,6 @@ export function LoadedCover({ src }: { src: string }) {
       draggable={false}
       onLoad={() => setState('loaded')}
       onError={() => setState('failed')}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        opacity: state === 'loaded' ? 1 : 0,
-        transition: 'opacity 160ms ease',
-      }}
     />
   );
 }
@@ -93,55 +75,17 @@ export interface CoverImageProps {
 export function CoverImage({ address, radius, width }: CoverImageProps) {
   const src = address === '' ? '' : shopifyCdnResize(address, width);
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '100%',
-        aspectRatio: '2 / 3',
-        borderRadius: `${String(radius)}px`,
-        overflow: 'hidden',
-        bgcolor: 'qo.surfaceContainerHighest',
-      }}
-    >
+    <div className="qo-cover" style={radius === 0 ? undefined : { borderRadius: radius }}>
       {/* keyed by address, so a new cover starts loading afresh */}
       {src === '' ? <CoverPlaceholder /> : <LoadedCover key={src} src={src} />}
-    </Box>
+    </div>
   );
 }
 
 function CoverBadge({ badge }: { badge: Exclude<CardBadge, null> }) {
-  const preorder = badge === 'Pre-order';
-  return (
-    <Box
-      component="span"
-      sx={{
-        position: 'absolute',
-        top: 8,
-        left: 8,
-        px: '6px',
-        py: '2px',
-        borderRadius: '4px',
-        fontSize: 11,
-        fontWeight: 500,
-        lineHeight: 1.4,
-        // The error red darkened a little: white 11-point text on the plain red fails AA contrast.
-        bgcolor: preorder ? 'primary.main' : '#C43838',
-        color: preorder ? 'primary.contrastText' : '#FFFFFF',
-        boxShadow: '0 1px 2px rgba(0,0,0,0.18)',
-      }}
-    >
-      {badge}
-    </Box>
-  );
+  const modifier = badge === 'Pre-order' ? '' : ' qo-book-card__badge--stock';
+  return <span className={'qo-book-card__badge' + modifier}>{badge}</span>;
 }
-
-const actionButton = {
-  borderRadius: '6px',
-  flexShrink: 0,
-  fontFamily: 'inherit',
-  '&.Mui-disabled': { opacity: 0.5 },
-  '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'qo.accent', outlineOffset: '2px' },
-} as const;
 
 function QuickBuyButton({ title, busy, onTap }: { title: string; busy: boolean; onTap: () => void }) {
   return (
@@ -149,9 +93,9 @@ function QuickBuyButton({ title, busy, onTap }: { title: string; busy: boolean; 
       aria-label={`Add ${title} to basket`}
       disabled={busy}
       onClick={onTap}
-      sx={{ ...actionButton, width: 36, height: 36, bgcolor: 'primary.main', color: 'primary.contrastText' }}
+      className="qo-book-card__action qo-book-card__bag"
     >
-      <ShoppingBagOutlined aria-hidden sx={{ fontSize: 17 }} />
+      <ShoppingBagOutlined aria-hidden className="qo-book-card__bag-icon" />
     </ButtonBase>
   );
 }
@@ -170,25 +114,9 @@ function SmallButton({ label, title, filled, busy, onTap }: SmallButtonProps) {
       aria-label={`${label} ${title}`}
       disabled={busy}
       onClick={onTap}
-      sx={{
-        ...actionButton,
-        // Beside a long price the button gives way, never the price.
-        flexShrink: 1,
-        height: 34,
-        px: '9px',
-        minWidth: 0,
-        fontSize: 12,
-        fontWeight: 600,
-        bgcolor: filled ? 'primary.main' : 'qo.surfaceContainerHighest',
-        color: filled ? 'primary.contrastText' : 'text.primary',
-      }}
+      className={'qo-book-card__action qo-book-card__small' + (filled ? '' : ' qo-book-card__small--plain')}
     >
-      <Box
-        component="span"
-        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-      >
-        {label}
-      </Box>
+      <span className="qo-book-card__label">{label}</span>
     </ButtonBase>
   );
 }
@@ -199,19 +127,15 @@ function RatingRow({ tags }: { tags: readonly string[] }) {
   if (rating === null && spice === null) return null;
   const shown = rating === null ? null : roundRatingUpToHalf(rating).toFixed(1);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 16, mt: '3px' }}>
+    <div className="qo-book-card__rating-row">
       {shown !== null && (
-        <Box
-          role="img"
-          aria-label={`Rated ${shown} out of 5`}
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', fontSize: 11.5, fontWeight: 600 }}
-        >
-          <Star aria-hidden sx={{ fontSize: 13, color: '#EAB308' }} />
+        <span role="img" aria-label={`Rated ${shown} out of 5`} className="qo-book-card__stars">
+          <Star aria-hidden className="qo-book-card__star" />
           <span aria-hidden>{shown}</span>
-        </Box>
+        </span>
       )}
       {spice !== null && <SpiceRating level={spice} size={10} />}
-    </Box>
+    </div>
   );
 }
 
@@ -253,82 +177,27 @@ export function BookCard({ book }: { book: Book }) {
   const tap = () => void quickBuy();
 
   return (
-    <Box
-      component="article"
-      aria-label={book.title}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: '8px',
-        border: '1px solid',
-        borderColor: 'divider',
-        bgcolor: 'background.paper',
-        overflow: 'hidden',
-        minWidth: 0,
-      }}
-    >
+    <article aria-label={book.title} className="qo-book-card">
       <ButtonBase
         onClick={openBook}
         aria-label={`${book.title}${book.author === '' ? '' : ` by ${book.author}`}`}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          textAlign: 'left',
-          '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'qo.accent', outlineOffset: '-2px' },
-        }}
+        className="qo-book-card__open"
       >
-        <Box sx={{ position: 'relative' }}>
+        <div className="qo-book-card__cover">
           <CoverImage address={book.coverUrl} radius={0} width={400} />
           {badge !== null && <CoverBadge badge={badge} />}
-        </Box>
-        <Box sx={{ px: '10px', pt: '9px', minWidth: 0 }}>
-          <Box
-            sx={{
-              fontFamily: fontLiterata,
-              fontSize: 13.5,
-              fontWeight: 600,
-              lineHeight: 1.3,
-              color: 'text.primary',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {book.title}
-          </Box>
-          <Box
-            sx={{
-              fontSize: 12,
-              lineHeight: 1.4,
-              color: 'qo.outline',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {book.author}
-          </Box>
-        </Box>
+        </div>
+        <div className="qo-book-card__text">
+          <div className="qo-book-card__title">{book.title}</div>
+          <div className="qo-book-card__author">{book.author}</div>
+        </div>
       </ButtonBase>
-      <Box sx={{ px: '10px', minWidth: 0 }}>
+      <div className="qo-book-card__rating">
         <RatingRow tags={book.tags} />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: '6px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '10px', pb: '10px', minHeight: 36 }}>
-        <Box
-          sx={{
-            flex: '1 0 auto',
-            fontSize: 13.5,
-            letterSpacing: '-0.1px',
-            fontWeight: 700,
-            color: 'text.primary',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {book.price > 0 ? shopPrice(book.price) : ''}
-        </Box>
+      </div>
+      <div className="qo-book-card__gap" />
+      <div className="qo-book-card__foot">
+        <div className="qo-book-card__price">{book.price > 0 ? shopPrice(book.price) : ''}</div>
         {button === 'quickBuy' ? (
           <QuickBuyButton title={book.title} busy={cart.busy} onTap={tap} />
         ) : (
@@ -340,8 +209,8 @@ export function BookCard({ book }: { book: Book }) {
             onTap={tap}
           />
         )}
-      </Box>
-    </Box>
+      </div>
+    </article>
   );
 }
 
@@ -413,63 +282,46 @@ export function BookGrid({ books }: { books: readonly Book[] }) {
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   const items = scroller === undefined ? [] : virtualizer.getVirtualItems();
+  // Per-item geometry goes inline: a class per position would add a style rule at every scroll step.
+  const template = `repeat(${String(columns)}, minmax(0, 1fr))`;
   return (
-    <Box ref={outer} sx={{ p: `${String(gridMargin)}px` }}>
-      <Box
+    <div ref={outer} style={{ padding: gridMargin }}>
+      <div
         role="list"
-        sx={{ position: 'relative', height: rows === 0 ? 0 : rows * (rowHeight + rowGap) - rowGap }}
+        className="qo-grid__list"
+        style={{ height: rows === 0 ? 0 : rows * (rowHeight + rowGap) - rowGap }}
       >
         {items.map((row) => (
-          <Box
+          <div
             key={row.key}
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: 0,
+            className="qo-grid__row"
+            style={{
               height: rowHeight,
               transform: `translateY(${String(row.start - common.scrollMargin)}px)`,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${String(columns)}, minmax(0, 1fr))`,
-              columnGap: `${String(columnGap)}px`,
+              gridTemplateColumns: template,
             }}
           >
             {books.slice(row.index * columns, row.index * columns + columns).map((book) => (
-              <Box key={book.id} role="listitem" sx={{ height: rowHeight, minWidth: 0 }}>
+              <div key={book.id} role="listitem" className="qo-grid__cell" style={{ height: rowHeight }}>
                 <BookCard book={book} />
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function ViewAllCard({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={`View All ${label}`}
-      sx={{
-        width: '100%',
-        height: '100%',
-        borderRadius: '8px',
-        border: '1.5px solid',
-        borderColor: (theme) => `color-mix(in srgb, ${theme.palette.qo.outline} 40%, transparent)`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '10px',
-        color: 'text.primary',
-        '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'qo.accent', outlineOffset: '2px' },
-      }}
-    >
-      <ArrowForward aria-hidden sx={{ fontSize: 40, color: 'qo.outline' }} />
-      <Box sx={{ fontSize: 13, fontWeight: 600, textAlign: 'center', px: '12px', lineHeight: 1.35 }}>
+    <ButtonBase onClick={onTap} aria-label={`View All ${label}`} className="qo-view-all">
+      <ArrowForward aria-hidden className="qo-view-all__icon" />
+      <span className="qo-view-all__label">
         View All
         <br />
         {label}
-      </Box>
+      </span>
     </ButtonBase>
   );
 }
@@ -524,42 +376,26 @@ export function BookRail({
     );
   }
   return (
-    <Box component="section" aria-label={title}>
+    <section aria-label={title}>
       {heading}
-      <Box
-        ref={scroller}
-        sx={{
-          height: railHeight,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-          overscrollBehaviorX: 'contain',
-        }}
-      >
-        <Box role="list" sx={{ position: 'relative', height: '100%', width: virtualizer.getTotalSize() }}>
+      <div ref={scroller} className="qo-rail__scroller">
+        <div role="list" className="qo-rail__list" style={{ width: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (
-            <Box
+            <div
               key={item.key}
               role="listitem"
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: railItemWidth,
-                height: '100%',
-                transform: `translateX(${String(item.start)}px)`,
-              }}
+              className="qo-rail__item"
+              style={{ transform: `translateX(${String(item.start)}px)` }}
             >
               {item.index < books.length ? (
                 <BookCard book={books[item.index]!} />
               ) : (
                 <ViewAllCard label={viewAllLabel ?? title} onTap={onSeeAll ?? (() => {})} />
               )}
-            </Box>
+            </div>
           ))}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </section>
   );
 }
