@@ -317,7 +317,9 @@ export function HomeScreen() {
             {arrivals.length === 0 ? (
               emptyLine
             ) : (
-              <BookRail title="Newest books" books={arrivals} showHeading={false} />
+              <NearScreen placeholder={space(railSpace)}>
+                <BookRail title="Newest books" books={arrivals} showHeading={false} />
+              </NearScreen>
             )}
           </Box>
         )}

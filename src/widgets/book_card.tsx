@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
@@ -139,8 +139,12 @@ function RatingRow({ tags }: { tags: readonly string[] }) {
   );
 }
 
-/** The shop's product tile: cover, badge, title, author, rating and spice, price and one action. */
-export function BookCard({ book }: { book: Book }) {
+/**
+ * The shop's product tile: cover, badge, title, author, rating and spice, price and one action.
+ * Memoised: a page redraws its rails as each section arrives, and a card only changes with its book
+ * (or the basket and currency it watches).
+ */
+export const BookCard = memo(function BookCard({ book }: { book: Book }) {
   const cart = useWatch(CartProvider);
   // Kept-alive pages follow a change of display currency too.
   useWatch(ShopCurrency);
@@ -212,7 +216,7 @@ export function BookCard({ book }: { book: Book }) {
       </div>
     </article>
   );
-}
+});
 
 /** The nearest ancestor that scrolls vertically, or null when the page itself scrolls. */
 function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
@@ -335,6 +339,11 @@ export interface BookRailProps {
   showHeading?: boolean;
 }
 
+/** The window's width (1024 where there is none), an upper bound for a rail's first layout. */
+export function viewportWidth(): number {
+  return typeof window === 'undefined' || !(window.innerWidth > 0) ? 1024 : window.innerWidth;
+}
+
 const railHeight = 352;
 const railItemWidth = 152;
 const railGap = 12;
@@ -361,7 +370,8 @@ export function BookRail({
     paddingStart: railPadding,
     paddingEnd: railPadding - railGap,
     overscan: 3,
-    initialRect: { width: 1024, height: railHeight },
+    // The window's width needs no layout, and keeps a phone from building a desktop's worth of cards.
+    initialRect: { width: viewportWidth(), height: railHeight },
   });
   if (books.length === 0) return null;
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +10,7 @@ import { useWatch } from '../app/registry';
 import type { BookBundle } from '../models/bundle';
 import { CartProvider } from '../services/cart_provider';
 import { ShopCurrency } from '../services/shop_currency';
-import { CoverImage, shopifyCdnResize } from './book_card';
+import { CoverImage, shopifyCdnResize, viewportWidth } from './book_card';
 import { bundleCoverBoxes, bundleGridGap, bundleGridLayout, bundleGridRowGap } from './bundle_layout';
 import { Hint } from './hint';
 import { SectionHeading, SeeAllButton } from './section_heading';
@@ -87,7 +87,7 @@ export function BundleArtwork({ bundle }: { bundle: BookBundle }) {
 }
 
 /** One bundle: artwork, title, count, delivery note, price and a quick add. Opens its page on a tap. */
-export function BundleCard({ bundle }: { bundle: BookBundle }) {
+export const BundleCard = memo(function BundleCard({ bundle }: { bundle: BookBundle }) {
   const ctx = useAppContext();
   const cart = useWatch(CartProvider);
   useWatch(ShopCurrency);
@@ -135,12 +135,40 @@ export function BundleCard({ bundle }: { bundle: BookBundle }) {
       </div>
     </div>
   );
+});
+
+const railCardWidth = 240;
+
+/** The cards a rail builds at first: as many as a screen's width shows, and one more. */
+function firstRailCards(): number {
+  return Math.ceil(viewportWidth() / (railCardWidth + bundleGridGap)) + 1;
 }
 
-/** A heading with "See All" and a sideways row of bundle cards; nothing at all for no bundles. */
+/**
+ * A heading with "See All" and a sideways row of bundle cards; nothing at all for no bundles. The
+ * cards past the first screen are built once the row is scrolled towards them (at once without
+ * IntersectionObserver, as in jsdom); until then their room is held, so the row scrolls as far.
+ */
 export function BundleRail({ title, bundles }: { title: string; bundles: readonly BookBundle[] }) {
   const { nav } = useAppContext();
+  const [all, setAll] = useState(() => typeof IntersectionObserver === 'undefined');
+  const rest = useRef<HTMLDivElement>(null);
+  const built = all ? bundles.length : Math.min(bundles.length, firstRailCards());
+  useEffect(() => {
+    const element = rest.current;
+    if (all || !element) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) startTransition(() => setAll(true));
+      },
+      // Half a row's width ahead, so the cards are there before they scroll into view.
+      { root: element.parentElement, rootMargin: '0px 50%' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [all, built]);
   if (bundles.length === 0) return null;
+  const later = bundles.length - built;
   return (
     <section aria-label={title}>
       <SectionHeading
@@ -148,11 +176,19 @@ export function BundleRail({ title, bundles }: { title: string; bundles: readonl
         seeAll={<SeeAllButton label="See All" section={title} onPress={() => void nav.push('/bundles')} />}
       />
       <div className="qo-bundle-rail" style={{ gap: bundleGridGap }}>
-        {bundles.map((bundle, i) => (
+        {bundles.slice(0, built).map((bundle, i) => (
           <div key={`${i}-${bundle.id}`} className="qo-bundle-rail__item">
             <BundleCard bundle={bundle} />
           </div>
         ))}
+        {later > 0 && (
+          <div
+            ref={rest}
+            data-near="later"
+            className="qo-bundle-rail__later"
+            style={{ width: later * (railCardWidth + bundleGridGap) - bundleGridGap }}
+          />
+        )}
       </div>
     </section>
   );
