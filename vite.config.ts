@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -34,6 +34,27 @@ function sandboxWorker(): Plugin {
   };
 }
 
+/**
+ * The app's data files (assets/*.json) go into every build as they are, to be read at run time; the dev
+ * server serves them from the project root already.
+ */
+function packagedAssets(): Plugin {
+  const dir = new URL('./assets/', import.meta.url);
+  return {
+    name: 'qo-packaged-assets',
+    generateBundle() {
+      for (const name of readdirSync(dir)) {
+        if (!name.endsWith('.json')) continue;
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/${name}`,
+          source: readFileSync(new URL(name, dir)),
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, root, 'VITE_');
   const isTest = process.env.VITEST === 'true';
@@ -43,7 +64,7 @@ export default defineConfig(({ mode, command }) => {
     if (problems.length > 0) throw new Error(`Production build needs its settings: ${problems.join('; ')}`);
   }
   return {
-    plugins: [react(), ...(sandbox && !isTest ? [sandboxWorker()] : [])],
+    plugins: [react(), packagedAssets(), ...(sandbox && !isTest ? [sandboxWorker()] : [])],
     resolve: {
       alias: {
         '@qo/core': fileURLToPath(new URL('./qo_core/src', import.meta.url)),
