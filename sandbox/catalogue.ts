@@ -143,7 +143,7 @@ function buildCatalogue(origin: string): Catalogue {
           coverUrl: book.coverUrl,
           quantity: 1,
           description: `A ${mood} read from ${book.author as string}.`,
-          contentWarnings: mood === 'dark' ? ['violence', 'grief'] : [],
+          contentWarnings: seed.warnings?.[position] ?? (mood === 'dark' ? ['violence', 'grief'] : []),
           traits: [{ label: mood }, { label: ((book.genres as string[] | undefined) ?? [])[0] ?? '' }],
         };
       }),
