@@ -6,8 +6,10 @@ import { communityHandlers } from './community';
 import { contentHandlers } from './content';
 import { currencyHandlers } from './currency';
 import { readingHandlers } from './reading';
+import { outsideCoverHandlers } from './outside_covers';
 import { uidFromRequest } from './session';
 import { socialHandlers } from './social';
+import { staffHandlers } from './staff';
 
 /** Every sandbox endpoint, answering on the given origin (the page's own, or "https://shop.test" in Node). */
 export function createHandlers(origin: string): RequestHandler[] {
@@ -33,6 +35,8 @@ export function createHandlers(origin: string): RequestHandler[] {
     ...currencyHandlers(origin),
     ...readingHandlers(origin),
     ...socialHandlers(origin),
+    ...staffHandlers(origin),
+    ...outsideCoverHandlers(),
   ];
 }
 

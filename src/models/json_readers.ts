@@ -240,6 +240,12 @@ export function strictNumber(map: JsonMap, key: string, dflt: number): number {
   throw wrongKind(key, 'a number', value);
 }
 
+/** A number, or null when absent or null; any other kind throws. */
+export function strictNumberOrNull(map: JsonMap, key: string): number | null {
+  const value = field(map, key);
+  return value === null || value === undefined ? null : strictNumber(map, key, 0);
+}
+
 /** A number truncated to a whole one, or absent; any other kind throws. */
 export function strictInt(map: JsonMap, key: string, dflt: number): number {
   const value = strictNumber(map, key, dflt);
