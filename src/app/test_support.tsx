@@ -9,23 +9,31 @@ import { HomeShell } from '../screens/home_shell';
 import type { AppContext } from './app_context';
 import { buildAppRegistry } from './app_services';
 import { Navigator } from './navigator';
+import type { AppPorts } from '../platform/ports';
+import { PortsProvider } from './ports_context';
 import { PageStack } from './page_stack';
-import { RegistryProvider } from './registry';
+import { RegistryProvider, type Registry } from './registry';
 
 /** Opens the whole app (registry, theme, page stack and shell) at a path, as a launch would. */
-export function launchApp(path: string) {
+export function launchApp(
+  path: string,
+  ports: AppPorts = createFakePorts(),
+  registry: Registry = buildAppRegistry(ports),
+) {
   window.history.replaceState(null, '', path);
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
   render(
-    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <Navigator
-          router={router}
-          stack={stack}
-          renderShell={(s, active) => <HomeShell stack={s} active={active} />}
-        />
-      </ThemeProvider>
+    <RegistryProvider registry={registry}>
+      <PortsProvider ports={ports}>
+        <ThemeProvider theme={buildBooksTheme('light')}>
+          <Navigator
+            router={router}
+            stack={stack}
+            renderShell={(s, active) => <HomeShell stack={s} active={active} />}
+          />
+        </ThemeProvider>
+      </PortsProvider>
     </RegistryProvider>,
   );
   return stack;
