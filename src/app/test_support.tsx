@@ -9,10 +9,10 @@ import { HomeShell } from '../screens/home_shell';
 import type { AppContext } from './app_context';
 import { buildAppRegistry } from './app_services';
 import { Navigator } from './navigator';
-import type { AppPorts } from '../platform/ports';
-import { PortsProvider } from './ports_context';
 import { PageStack } from './page_stack';
+import { PortsProvider } from './ports_context';
 import { RegistryProvider, type Registry } from './registry';
+import type { AppPorts } from '../platform/ports';
 
 /** Opens the whole app (registry, theme, page stack and shell) at a path, as a launch would. */
 export function launchApp(
@@ -24,8 +24,8 @@ export function launchApp(
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
   render(
-    <RegistryProvider registry={registry}>
-      <PortsProvider ports={ports}>
+    <PortsProvider ports={ports}>
+      <RegistryProvider registry={registry}>
         <ThemeProvider theme={buildBooksTheme('light')}>
           <Navigator
             router={router}
@@ -33,8 +33,8 @@ export function launchApp(
             renderShell={(s, active) => <HomeShell stack={s} active={active} />}
           />
         </ThemeProvider>
-      </PortsProvider>
-    </RegistryProvider>,
+      </RegistryProvider>
+    </PortsProvider>,
   );
   return stack;
 }
