@@ -48,3 +48,20 @@ export function shop(replies: Record<string, Reply> | Reply = json({})): Seen[] 
 export function testClient(token: string | null = 'tok'): QoApiClient {
   return new QoApiClient({ baseUrl: testOrigin, auth: new FakeAuth(token) });
 }
+
+/** Exactly one request arrived: this method, path and query, this JSON body (key order included), the bearer. */
+export function expectOneRequest(
+  seen: readonly Seen[],
+  method: string,
+  path: string,
+  query: string | null,
+  body: unknown,
+): Seen {
+  expect(seen).toHaveLength(1);
+  const request = seen[0]!;
+  expect([request.method, request.path, request.query]).toEqual([method, path, query]);
+  // Key order is part of the request: compare the text, not the parsed object.
+  expect(request.body).toBe(body === null ? null : JSON.stringify(body));
+  expect(request.headers.get('authorization')).toBe('Bearer tok');
+  return request;
+}

@@ -45,19 +45,6 @@ export function firebaseSettings(): FirebaseSettings {
   };
 }
 
-const sandboxWebDomain = 'quietorchardbooks.co.uk';
-
-/**
- * The shop's web domain as readers know it ("quietorchardbooks.co.uk"), for texts only; addresses are
- * always built from the origin. By default the origin's host without "www.".
- */
-export function shopWebDomain(): string {
-  const domain = setting(env.VITE_SHOP_WEB_DOMAIN as string | undefined);
-  if (domain !== '') return domain;
-  if (isSandbox) return sandboxWebDomain;
-  return new URL(shopOrigin()).hostname.replace(/^www\./, '');
-}
-
 /** The shop's postal address, as the settings screen shows it. */
 export const shopPostalAddress: string =
   setting(env.VITE_SHOP_POSTAL_ADDRESS as string | undefined) || '14 Orchard Row, Ludlow, Shropshire SY8 1AB';

@@ -1,5 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { server, testOrigin } from '../../sandbox/node';
 import { sandboxRates } from '../../sandbox/currency';
 import { buildAppRegistry } from '../app/app_services';
 import { launchApp } from '../app/test_support';
@@ -53,7 +55,7 @@ async function openSettings({
   const registry = buildAppRegistry(ports);
   launchApp('/settings', ports, registry);
   await screen.findByRole('heading', { name: 'Settings', level: 1 }, { timeout: 10_000 });
-  return { auth, launcher, preferences, registry };
+  return { auth, launcher, preferences, registry, docStore };
 }
 
 const list = () => screen.getByTestId('settings-scroll');
@@ -67,7 +69,7 @@ describe('SettingsScreen', () => {
     await openSettings({ user: null });
     expect(screen.getByText('One login, the whole Quiet Orchard family')).toBeInTheDocument();
     expect(
-      screen.getByText('Sign in to sync your shelves, InkCoins and orders with quietorchardbooks.co.uk.'),
+      screen.getByText('Sign in to sync your shelves, InkCoins and orders with shop.test.'),
     ).toBeInTheDocument();
     expect(screen.queryByTestId('settings-scroll')).toBeNull();
     // The app bar has its own "Sign In"; the form's is the last.
@@ -154,23 +156,25 @@ describe('SettingsScreen', () => {
   });
 
   it('refreshes the balance on request and keeps it when that fails', async () => {
-    const { registry } = await openSettings({ points: null });
-    const wallet = registry.get(WalletProvider);
-    const refresh = vi.spyOn(wallet, 'refresh');
+    let reply = () => HttpResponse.json({ balance: 1300 });
+    server.use(http.get(`${testOrigin}/api/rewards/balance`, () => reply()));
+    const { registry, docStore } = await openSettings();
+    await waitFor(() => expect(screen.getByTestId('settings-balance')).toHaveTextContent(/^1250$/));
+    // Without the live balance the wallet asks the web API.
+    docStore.failListeners(`users/${reader.uid}/rewards/balance`, new Error('permission-denied'));
+    await waitFor(() => expect(screen.getByTestId('settings-balance')).toHaveTextContent(/^1300$/));
+    const refresh = vi.spyOn(registry.get(WalletProvider), 'refresh');
+    reply = () => HttpResponse.json({ error: 'Down' }, { status: 500 });
     await userEvent.click(screen.getByRole('button', { name: 'Refresh balance' }));
     expect(refresh).toHaveBeenCalledTimes(1);
     await refresh.mock.results[0]!.value;
-    expect(screen.getByTestId('settings-balance')).toHaveTextContent(/^0$/);
-    expect(within(list()).getByText('worth £0.00')).toBeInTheDocument();
+    expect(screen.getByTestId('settings-balance')).toHaveTextContent(/^1300$/);
+    expect(within(list()).getByText('worth £13.00')).toBeInTheDocument();
   });
 
   it('opens the three web pages through the launcher, and a refusal changes nothing', async () => {
     const { launcher } = await openSettings();
-    for (const name of [
-      /Account settings on quietorchardbooks\.co\.uk/,
-      /Visit the real shop/,
-      /Delete account/,
-    ])
+    for (const name of [/Account settings on shop\.test/, /Visit the real shop/, /Delete account/])
       await userEvent.click(within(list()).getByRole('button', { name }));
     expect(launcher.launched).toEqual([
       'https://shop.test/dashboard/settings',

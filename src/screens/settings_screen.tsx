@@ -200,11 +200,12 @@ function CoinCard({ onRedeem }: { onRedeem: () => void }) {
 }
 
 function SignedOut({ context }: { context: AppContext }) {
+  const { shopOrigin } = usePorts();
   return (
     <QoEmptyState
       icon={PersonOutlined}
       title="One login, the whole Quiet Orchard family"
-      message={`Sign in to sync your shelves, InkCoins and orders with ${shopWebDomain()}.`}
+      message={`Sign in to sync your shelves, InkCoins and orders with ${shopWebDomain(shopOrigin)}.`}
       action={
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <Button variant="contained" onClick={() => void context.nav.push('/signin')}>
@@ -221,7 +222,8 @@ function SignedOut({ context }: { context: AppContext }) {
 
 function SignedIn({ user, auth, context }: { user: QoUser; auth: QoAuthService; context: AppContext }) {
   const currency = useWatch(ShopCurrency);
-  const { packageInfo } = usePorts();
+  const ports = usePorts();
+  const { packageInfo } = ports;
   const openWebPage = useOpenWebPage();
   const push = (location: string) => () => void context.nav.push(location);
   const version =
@@ -277,7 +279,7 @@ function SignedIn({ user, auth, context }: { user: QoUser; auth: QoAuthService; 
           />
           <Row
             icon={Public}
-            title={`Account settings on ${shopWebDomain()}`}
+            title={`Account settings on ${shopWebDomain(ports.shopOrigin)}`}
             subtitle="Photo uploads, imports, integrations and subscriptions live on the web."
             onClick={() => openWebPage('/dashboard/settings')}
           />

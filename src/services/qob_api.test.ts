@@ -3,7 +3,7 @@ import { HttpResponse } from 'msw';
 import fc from 'fast-check';
 import { QoApiClient, QoApiException, type HttpTransport } from '@qo/core/api_client';
 import { QoException } from '@qo/core/errors';
-import { empty, json, shop, type Reply, type Seen } from '../../sandbox/recording';
+import { empty, expectOneRequest, json, shop, type Reply, type Seen } from '../../sandbox/recording';
 import { testOrigin } from '../../sandbox/node';
 import { FakeAuth } from '../platform/auth';
 import { FakeClock } from '../platform/clock';
@@ -255,12 +255,8 @@ describe('requests', () => {
   ])('%s', async (_name, call, method, path, query, body) => {
     const seen = shop(json({ productId: 'p1' }));
     await call(api());
-    expect(seen).toHaveLength(1);
-    const [request] = seen;
-    expect([request!.method, request!.path, request!.query]).toEqual([method, path, query]);
-    expect(request!.body).toBe(body === null ? null : JSON.stringify(body));
-    expect(request!.headers.get('authorization')).toBe('Bearer tok');
-    expect(request!.headers.get('content-type')).toBe('application/json');
+    const request = expectOneRequest(seen, method, path, query, body);
+    expect(request.headers.get('content-type')).toBe('application/json');
   });
 
   it.each<[string, (a: QobApi) => Promise<unknown>, unknown]>([

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { QoApiException } from '@qo/core/api_client';
 import { QoException } from '@qo/core/errors';
-import { empty, json, shop, testClient, type Reply } from '../../sandbox/recording';
+import { empty, expectOneRequest, json, shop, testClient, type Reply } from '../../sandbox/recording';
 import { ChallengeDef, ChallengeStep } from '../models/community';
 import { ReadingGoals } from '../models/dashboard';
 import { QobApi, RewardEvent } from './qob_api';
@@ -215,12 +215,7 @@ describe('reading requests', () => {
   ])('%s', async (_name, call, method, path, query, body) => {
     const seen = shop(json({ giftCardCode: 'CODE' }));
     await call(api());
-    expect(seen).toHaveLength(1);
-    const [request] = seen;
-    expect([request!.method, request!.path, request!.query]).toEqual([method, path, query]);
-    // Key order is part of the request: compare the text, not the parsed object.
-    expect(request!.body).toBe(body === null ? null : JSON.stringify(body));
-    expect(request!.headers.get('authorization')).toBe('Bearer tok');
+    expectOneRequest(seen, method, path, query, body);
   });
 
   it('sends the gift card keys only when given, and the amount whole', async () => {
