@@ -14,16 +14,16 @@ import {
   UserChallenge,
   type ChallengeDef,
 } from '../models/community';
-import {
+import type {
   JournalEntry,
   Quote,
+  ReadingGoals,
   ReadingStats,
   Recommendations,
   RpgClass,
   RpgState,
   VellumryStatus,
   WeeklyStats,
-  type ReadingGoals,
 } from '../models/dashboard';
 import {
   field,
@@ -85,6 +85,9 @@ function authorsOf(value: unknown): string {
   if (!Array.isArray(value) || value.length === 0) return 'Unknown author';
   return (value as unknown[]).map(textForm).join(', ');
 }
+
+/** The reading records load with the first reading call, keeping them out of the app's first download. */
+const dashboardRecords = () => import('../models/dashboard');
 
 /** One entry of the coin history. */
 export class RewardEvent {
@@ -418,7 +421,10 @@ export class QobApi {
 
   /** Newest first. */
   async journalEntries(): Promise<JournalEntry[]> {
-    const reply = await this.client.getJson('/api/journal-entries/save', { days: '365' });
+    const [reply, { JournalEntry }] = await Promise.all([
+      this.client.getJson('/api/journal-entries/save', { days: '365' }),
+      dashboardRecords(),
+    ]);
     return this._list(reply, 'entries')
       .map((m) => JournalEntry.fromMap(m))
       .sort((a, b) => b.timestamp - a.timestamp);
@@ -437,7 +443,10 @@ export class QobApi {
   }
 
   async quotes(): Promise<Quote[]> {
-    const reply = await this.client.getJson('/api/quotes', { limit: '100' });
+    const [reply, { Quote }] = await Promise.all([
+      this.client.getJson('/api/quotes', { limit: '100' }),
+      dashboardRecords(),
+    ]);
     return this._list(reply, 'quotes').map((m) => Quote.fromMap(m));
   }
 
@@ -467,12 +476,18 @@ export class QobApi {
   }
 
   async weeklyStats(): Promise<WeeklyStats> {
-    const reply = await this.client.getJson('/api/stats/weekly');
+    const [reply, { WeeklyStats }] = await Promise.all([
+      this.client.getJson('/api/stats/weekly'),
+      dashboardRecords(),
+    ]);
     return isJsonObject(reply) ? WeeklyStats.fromMap(reply) : new WeeklyStats();
   }
 
   async readingStats(): Promise<ReadingStats> {
-    const reply = await this.client.getJson('/api/stats/reading');
+    const [reply, { ReadingStats }] = await Promise.all([
+      this.client.getJson('/api/stats/reading'),
+      dashboardRecords(),
+    ]);
     const stats = isJsonObject(reply) ? field(reply, 'stats') : undefined;
     return isJsonObject(stats) ? ReadingStats.fromMap(stats) : new ReadingStats();
   }
@@ -585,17 +600,26 @@ export class QobApi {
   // Reader class and membership
 
   async rpgClass(): Promise<RpgClass> {
-    const reply = await this.client.getJson('/api/rpg/class');
+    const [reply, { RpgClass }] = await Promise.all([
+      this.client.getJson('/api/rpg/class'),
+      dashboardRecords(),
+    ]);
     return isJsonObject(reply) ? RpgClass.fromMap(reply) : new RpgClass();
   }
 
   async rpgState(): Promise<RpgState> {
-    const reply = await this.client.getJson('/api/rpg/state');
+    const [reply, { RpgState }] = await Promise.all([
+      this.client.getJson('/api/rpg/state'),
+      dashboardRecords(),
+    ]);
     return isJsonObject(reply) ? RpgState.fromMap(reply) : new RpgState();
   }
 
   async vellumryStatus(): Promise<VellumryStatus> {
-    const reply = await this.client.getJson('/api/vellumry/status');
+    const [reply, { VellumryStatus }] = await Promise.all([
+      this.client.getJson('/api/vellumry/status'),
+      dashboardRecords(),
+    ]);
     return isJsonObject(reply) ? VellumryStatus.fromMap(reply) : new VellumryStatus();
   }
 
@@ -613,6 +637,7 @@ export class QobApi {
       perfectMatch = false,
     }: RecommendOptions = {},
   ): Promise<Recommendations> {
+    const records = dashboardRecords();
     const reply = await this.client.postJson('/api/recommendations/generate', {
       genres: [...genres],
       categories: [...categories],
@@ -623,6 +648,7 @@ export class QobApi {
       count: Math.trunc(count),
       perfectMatch,
     });
+    const { Recommendations } = await records;
     return isJsonObject(reply) ? Recommendations.fromMap(reply) : new Recommendations([], new Map());
   }
 
