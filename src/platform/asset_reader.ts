@@ -1,31 +1,32 @@
-/** Reads the data files packaged with the app ("assets/genres.json"). */
+/** Reads the data files packaged with the app (assets/...). */
 export interface AssetReader {
-  /** The file's text; rejects when it is missing or cannot be read. */
+  /** The file's text; fails when the file is missing or cannot be read. */
   readText(path: string): Promise<string>;
 }
 
-/** The packaged files are served beside the app, under its base address. */
+/** Fetches the packaged file from the app's own origin, beside the built scripts. */
 export function browserAssetReader(base: string = import.meta.env.BASE_URL): AssetReader {
   return {
     async readText(path) {
-      const response = await fetch(base + path);
-      if (!response.ok) throw new Error(`Asset ${path} could not be read (${response.status})`);
-      return response.text();
+      const reply = await fetch(`${base}${path}`);
+      if (!reply.ok) throw new Error(`Could not read ${path} (${String(reply.status)})`);
+      return reply.text();
     },
   };
 }
 
-/** Files held in memory; a path it does not hold rejects, like a missing file. */
+/** Files held in memory; tests change them with `files.set`. */
 export class FakeAssetReader implements AssetReader {
+  readonly files: Map<string, string>;
   readonly reads: string[] = [];
-  failure: Error | null = null;
 
-  constructor(readonly files: Record<string, string> = {}) {}
+  constructor(files: Readonly<Record<string, string>> = {}) {
+    this.files = new Map(Object.entries(files));
+  }
 
   readText(path: string): Promise<string> {
     this.reads.push(path);
-    if (this.failure) return Promise.reject(this.failure);
-    if (!Object.hasOwn(this.files, path)) return Promise.reject(new Error(`No asset ${path}`));
-    return Promise.resolve(this.files[path]!);
+    const text = this.files.get(path);
+    return text === undefined ? Promise.reject(new Error(`No packaged file ${path}`)) : Promise.resolve(text);
   }
 }

@@ -39,16 +39,16 @@ describe('ChallengeCatalog', () => {
     const { assets, catalog } = catalogOf(text);
     await expect(catalog.load()).rejects.toThrow();
     await expect(catalog.byId('a')).rejects.toThrow();
-    assets.files[challengesAsset] = '[{"id": "a"}]';
+    assets.files.set(challengesAsset, '[{"id": "a"}]');
     expect((await catalog.byId('a'))?.id).toBe('a');
     expect(assets.reads).toHaveLength(3);
   });
 
-  it('retries after a failed read', async () => {
+  it('retries after a file that could not be read', async () => {
     const { assets, catalog } = catalogOf('[]');
-    assets.failure = new Error('offline');
-    await expect(catalog.load()).rejects.toThrow('offline');
-    assets.failure = null;
+    assets.files.delete(challengesAsset);
+    await expect(catalog.load()).rejects.toThrow();
+    assets.files.set(challengesAsset, '[]');
     await expect(catalog.load()).resolves.toEqual([]);
   });
 
