@@ -251,6 +251,14 @@ describe('on any JSON', () => {
     fc.array(fc.jsonValue()),
     fc.dictionary(fc.string(), fc.jsonValue()),
   );
+  // Objects here are built by the records below, so an arbitrary one cannot hide a strict key.
+  const notObject = fc.oneof(
+    fc.string(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.jsonValue()),
+  );
   const list = fc.option(fc.array(fc.jsonValue()), { nil: null });
   const lenient = (strict: Record<string, fc.Arbitrary<unknown>>) =>
     fc.record({ ...strict, other: fc.jsonValue() }, { requiredKeys: [] });
@@ -290,7 +298,7 @@ describe('on any JSON', () => {
         discount: numberOrAbsent,
         level: numberOrAbsent,
         benefits: fc.oneof(
-          fc.jsonValue(),
+          notObject,
           lenient({ discount: numberOrAbsent, nextLevelDiscount: numberOrAbsent }),
         ),
         className: fc.jsonValue(),
@@ -302,12 +310,12 @@ describe('on any JSON', () => {
       lenient({
         readingStreak: numberOrAbsent,
         dayOfWeek: fc.oneof(
-          fc.jsonValue(),
+          notObject,
           lenient({
-            pagesByDay: fc.oneof(fc.jsonValue(), lenient({ Mon: numberOrAbsent, '3': numberOrAbsent })),
+            pagesByDay: fc.oneof(notObject, lenient({ Mon: numberOrAbsent, '3': numberOrAbsent })),
           }),
         ),
-        weekly: fc.oneof(fc.jsonValue(), lenient({ readingStreak: numberOrAbsent })),
+        weekly: fc.oneof(notObject, lenient({ readingStreak: numberOrAbsent })),
       }),
     ],
     [
