@@ -8,6 +8,7 @@ import { BlogPost, ClubThread } from './models/community';
 import { buildRouter } from './router';
 import { Navigator } from './app/navigator';
 import { PageStack } from './app/page_stack';
+import { PortsProvider } from './app/ports_context';
 import { RegistryProvider } from './app/registry';
 
 // Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
@@ -27,11 +28,14 @@ async function argumentsOf(location: string, extra?: unknown): Promise<string[]>
     { id: 'p', href: location, element: resolved.element, routed: true, settle: () => undefined },
   ];
   stack.shell = null;
+  const ports = createFakePorts();
   render(
-    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <Navigator router={router} stack={stack} renderShell={() => null} />
-      </ThemeProvider>
+    <RegistryProvider registry={buildAppRegistry(ports)}>
+      <PortsProvider ports={ports}>
+        <ThemeProvider theme={buildBooksTheme('light')}>
+          <Navigator router={router} stack={stack} renderShell={() => null} />
+        </ThemeProvider>
+      </PortsProvider>
     </RegistryProvider>,
   );
   const heading = await screen.findByRole('heading', { level: 1 });
@@ -51,7 +55,8 @@ describe('the route table', () => {
     ['/category/fiction', ['CategoryScreen', 'type: fiction', 'genre: none']],
     ['/profile', ['ProfileScreen', 'uid: none', 'activity: none']],
     ['/profile/u1?activity=a9', ['ProfileScreen', 'uid: u1', 'activity: a9']],
-    ['/audiobooks', ['FormatStoreScreen', 'format: audiobook']],
+    ['/audiobooks', ['Audiobooks']],
+    ['/ebooks', ['Ebooks']],
     ['/shop-by-series', ['BundlesScreen', 'seriesMode: true']],
     ['/blog-post', ['ArticlesScreen']],
     ['/threads/9', ['ThreadScreen', 'id: 9', 'thread: none']],

@@ -1,15 +1,19 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
+import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import { buildBooksTheme } from '../brand';
 import { createFakePorts } from '../platform/fake_ports';
+import type { AppPorts } from '../platform/ports';
+import { currencyRatesKey, ShopCurrency } from '../services/shop_currency';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
 import type { AppContext } from './app_context';
 import { buildAppRegistry } from './app_services';
 import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
+import { PortsProvider } from './ports_context';
 import { RegistryProvider } from './registry';
 
 /** Opens the whole app (registry, theme, page stack and shell) at a path, as a launch would. */
@@ -17,15 +21,18 @@ export function launchApp(path: string) {
   window.history.replaceState(null, '', path);
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
+  const ports = createFakePorts();
   render(
-    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <Navigator
-          router={router}
-          stack={stack}
-          renderShell={(s, active) => <HomeShell stack={s} active={active} />}
-        />
-      </ThemeProvider>
+    <RegistryProvider registry={buildAppRegistry(ports)}>
+      <PortsProvider ports={ports}>
+        <ThemeProvider theme={buildBooksTheme('light')}>
+          <Navigator
+            router={router}
+            stack={stack}
+            renderShell={(s, active) => <HomeShell stack={s} active={active} />}
+          />
+        </ThemeProvider>
+      </PortsProvider>
     </RegistryProvider>,
   );
   return stack;
@@ -53,4 +60,25 @@ export function fakeAppContext(registry: AppContext['registry']) {
     mounted: () => true,
   };
   return { ctx, nav, messages };
+}
+
+/**
+ * Renders a screen over the app's real registry, ports and light theme. The display currency starts
+ * afresh with the given rates cached, so the web API client asks for none of its own.
+ */
+export async function renderWithServices(
+  ui: ReactElement,
+  { rates, ports = createFakePorts() }: { rates: unknown; ports?: AppPorts },
+) {
+  await ports.preferences.set(currencyRatesKey, JSON.stringify({ at: ports.clock.now(), rates }));
+  await ShopCurrency.resetForTests(ports).init();
+  const registry = buildAppRegistry(ports);
+  const view = render(
+    <ThemeProvider theme={buildBooksTheme('light')}>
+      <RegistryProvider registry={registry}>
+        <PortsProvider ports={ports}>{ui}</PortsProvider>
+      </RegistryProvider>
+    </ThemeProvider>,
+  );
+  return { registry, ports, view };
 }

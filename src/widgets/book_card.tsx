@@ -8,6 +8,7 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import Star from '@mui/icons-material/Star';
 import { pathSegment } from '@qo/core/api_client';
 import { useAppContext } from '../app/app_context';
+import type { Nav } from '../app/navigator';
 import { useWatch } from '../app/registry';
 import { fontLiterata } from '../brand';
 import type { Book } from '../models/book';
@@ -206,6 +207,17 @@ function RatingRow({ tags }: { tags: readonly string[] }) {
   );
 }
 
+/** Pushes the book's page; a book without a usable id has none. */
+export function pushBookPage(nav: Pick<Nav, 'push'>, id: string): void {
+  let path: string;
+  try {
+    path = '/book/' + pathSegment(id);
+  } catch {
+    return;
+  }
+  void nav.push(path);
+}
+
 /** The shop's product tile: cover, badge, title, author, rating and spice, price and one action. */
 export function BookCard({ book }: { book: Book }) {
   const cart = useWatch(CartProvider);
@@ -214,15 +226,7 @@ export function BookCard({ book }: { book: Book }) {
   const context = useAppContext();
   const { badge, button } = bookCardState(book);
 
-  const openBook = () => {
-    let path: string;
-    try {
-      path = '/book/' + pathSegment(book.id);
-    } catch {
-      return; // a book without a usable id has no page
-    }
-    void context.nav.push(path);
-  };
+  const openBook = () => pushBookPage(context.nav, book.id);
 
   const quickBuy = async () => {
     if (button !== 'quickBuy') {
@@ -368,8 +372,19 @@ const columnGap = 12;
 const rowGap = 14;
 const tileRatio = 0.44;
 
-/** Cards in columns of at most 220 pixels, built row by row as they scroll into view. */
-export function BookGrid({ books }: { books: readonly Book[] }) {
+const bookCard = (book: Book) => <BookCard book={book} />;
+
+/**
+ * Cards in columns of at most 220 pixels, built row by row as they scroll into view. `card` draws
+ * one tile (a `BookCard` unless a screen has a card of its own).
+ */
+export function BookGrid({
+  books,
+  card = bookCard,
+}: {
+  books: readonly Book[];
+  card?: (book: Book) => ReactNode;
+}) {
   const outer = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
   useEffect(() => setScroller(scrollParentOf(outer.current)), []);
@@ -430,7 +445,7 @@ export function BookGrid({ books }: { books: readonly Book[] }) {
           >
             {books.slice(row.index * columns, row.index * columns + columns).map((book) => (
               <Box key={book.id} role="listitem" sx={{ height: rowHeight, minWidth: 0 }}>
-                <BookCard book={book} />
+                {card(book)}
               </Box>
             ))}
           </Box>
@@ -475,12 +490,18 @@ export interface BookRailProps {
   onSeeAll?: () => void;
   viewAllLabel?: string;
   showHeading?: boolean;
+  /** The rail's height, its cards' width and the space between them and at its ends. */
+  layout?: RailLayout;
 }
 
-const railHeight = 352;
-const railItemWidth = 152;
-const railGap = 12;
-const railPadding = 16;
+export interface RailLayout {
+  height: number;
+  itemWidth: number;
+  gap: number;
+  padding: number;
+}
+
+const homeRail: RailLayout = { height: 352, itemWidth: 152, gap: 12, padding: 16 };
 
 /** A horizontal rail of cards under a heading, ending in a "View All" card when it has a see-all action. */
 export function BookRail({
@@ -490,7 +511,9 @@ export function BookRail({
   onSeeAll,
   viewAllLabel,
   showHeading = true,
+  layout = homeRail,
 }: BookRailProps) {
+  const { height: railHeight, itemWidth: railItemWidth, gap: railGap, padding: railPadding } = layout;
   const scroller = useRef<HTMLDivElement>(null);
   const count = books.length + (onSeeAll ? 1 : 0);
   // The app does not use the React Compiler; the virtualizer re-renders its list itself.
