@@ -36,11 +36,17 @@ function sandboxWorker(): Plugin {
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, root, 'VITE_');
-  const isTest = process.env.VITEST === 'true';
+  // Only Vitest's own run switches the sandbox on by itself: VITEST=true left in a shell must not
+  // turn `vite build` into a build carrying the sandbox shop and its demo accounts.
+  const isTest = command === 'serve' && process.env.VITEST === 'true';
   const sandbox = isTest || wantsSandbox(mode, command, env);
   if (command === 'build' && !sandbox) {
     const problems = settingsProblems(env);
-    if (problems.length > 0) throw new Error(`Production build needs its settings: ${problems.join('; ')}`);
+    if (problems.length > 0) {
+      // The message says all there is; a thrown error would print Vite's stack trace around it.
+      console.error(`Production build needs its settings: ${problems.join('; ')}`);
+      process.exit(1);
+    }
   }
   return {
     plugins: [react(), ...(sandbox && !isTest ? [sandboxWorker()] : [])],

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, snap } from './fixtures';
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1, exact: true });
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
 
 async function openMenu(page: Page) {
@@ -50,16 +50,19 @@ test('the reader’s avatar, account menu and theme toggle', async ({ page }) =>
 
   await sheet(page).getByRole('button', { name: 'Book Clubs' }).click();
   await expect(page).toHaveURL(/\/social$/);
-  await expect(heading(page, 'SocialScreen')).toBeVisible();
+  await expect(page.locator('[data-page="branch-7"]')).toBeVisible();
+  await expect(nav(page).getByTestId('nav-Social')).toHaveAttribute('aria-current', 'page');
   await expect(sheet(page)).toHaveCount(0);
 
   await openMenu(page);
   await sheet(page).getByRole('button', { name: 'My Profile' }).click();
   await expect(page).toHaveURL(/\/profile$/);
-  await expect(heading(page, 'ProfileScreen')).toBeVisible();
+  await expect(nav(page)).toBeHidden();
+  await expect(page.locator('[data-page="branch-7"]')).toBeHidden();
   await page.goBack();
   await expect(page).toHaveURL(/\/social$/);
-  await expect(heading(page, 'SocialScreen')).toBeVisible();
+  await expect(page.locator('[data-page="branch-7"]')).toBeVisible();
+  await expect(nav(page).getByTestId('nav-Social')).toHaveAttribute('aria-current', 'page');
 
   await page.getByRole('button', { name: 'Dark mode' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');

@@ -36,13 +36,16 @@ test('a wrong password shows the message, keeps the fields and the message follo
 test('signing in from a pushed page ends on the home branch, and Back does not return to it', async ({
   page,
 }) => {
-  await page.goto('/library');
+  await page.goto('/_routes');
   await page.getByRole('button', { name: '/signin', exact: true }).click();
   await expect(page).toHaveURL(/\/signin$/);
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
   await page.getByTestId('auth-email').fill(reader.email);
   await page.getByTestId('auth-password').fill(reader.password);
   await page.getByTestId('auth-password').press('Enter');
   await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('[data-page="branch-0"]')).toBeVisible();
+  await expect(page.getByTestId('nav-Shop')).toHaveAttribute('aria-current', 'page');
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toHaveCount(0);
   await page.goBack();
   await expect(page).not.toHaveURL(/\/signin$/);

@@ -26,7 +26,8 @@ function build(env, dir) {
     'npx',
     ['vite', 'build', '--mode', 'production', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
     {
-      env: { ...process.env, ...env },
+      // VITEST=true in the environment must still give a production build.
+      env: { ...process.env, VITEST: 'true', ...env },
       encoding: 'utf8',
     },
   );
@@ -36,8 +37,15 @@ try {
   // A build missing a setting must fail and name it.
   const { VITE_FIREBASE_PROJECT_ID: _omitted, ...missing } = exampleSettings;
   const bad = build({ ...missing, VITE_FIREBASE_PROJECT_ID: '' }, join(outDir, 'missing'));
-  if (bad.status === 0 || !`${bad.stdout}${bad.stderr}`.includes('VITE_FIREBASE_PROJECT_ID')) {
+  const badOutput = `${bad.stdout}${bad.stderr}`.trim();
+  if (
+    bad.status !== 1 ||
+    !/^Production build needs its settings: .*VITE_FIREBASE_PROJECT_ID/.test(badOutput)
+  ) {
     failures.push('a production build without VITE_FIREBASE_PROJECT_ID did not fail naming it');
+  }
+  if (badOutput.includes('\n')) {
+    failures.push(`a build without a setting printed more than its message:\n${badOutput}`);
   }
 
   const dist = join(outDir, 'app');

@@ -5,6 +5,7 @@ import { buildAppRegistry } from './app/app_services';
 import { createFakePorts } from './platform/fake_ports';
 import { BtrList } from './models/btr';
 import { BlogPost, ClubThread } from './models/community';
+import { wellFormedText } from '@qo/core/text_codec';
 import { buildRouter } from './router';
 import { Navigator } from './app/navigator';
 import { PageStack } from './app/page_stack';
@@ -92,16 +93,23 @@ describe('the route table', () => {
     expect((await argumentsOf('/blog-post', post))[0]).toBe('BlogPostScreen');
   });
 
-  it.each(['//evil.test/book/1', 'https://evil.test/', 'javascript:alert(1)', '/book/%E0%A4%A'])(
-    '%s never leaves the app and matches nothing',
-    (location) => {
-      const resolved = router.resolve(location);
-      expect(resolved.kind).toBe('page');
-      expect(resolved.location.href.startsWith('/')).toBe(true);
-      expect(resolved.location.href.startsWith('//')).toBe(false);
-      expect(resolved.location.malformed).toBe(true);
-    },
-  );
+  it.each([
+    '//evil.test/book/1',
+    'https://evil.test/',
+    'javascript:alert(1)',
+    '/book/%E0%A4%A',
+    'x\uD800',
+    '//\uDC00/book/1',
+    '/book/\uD800',
+    '/book/a\uDC00b?reviews=1',
+  ])('%j never leaves the app and matches nothing', (location) => {
+    const resolved = router.resolve(location);
+    expect(resolved.kind).toBe('page');
+    expect(resolved.location.href.startsWith('/')).toBe(true);
+    expect(resolved.location.href.startsWith('//')).toBe(false);
+    expect(resolved.location.malformed).toBe(true);
+    expect(resolved.location.href).toBe(wellFormedText(resolved.location.href));
+  });
 
   it('has 33 full-screen routes and 12 branches', () => {
     expect(router.routes.filter((r) => r.path !== '/_routes')).toHaveLength(33);

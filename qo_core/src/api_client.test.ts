@@ -72,7 +72,16 @@ describe('building the address', () => {
     ['/apix/books'],
     ['api/books'],
     ['//evil.example/api/x'],
-  ])('refuses %s before anything is sent', async (path) => {
+    ['/api/.\t./admin'],
+    ['/api/.\n./admin'],
+    ['/api/.\r./admin'],
+    ['/api/\t../admin'],
+    ['/api/%2e\t%2e/admin'],
+    ['/api/books\u0000'],
+    ['/api/books\u001f'],
+    ['/api/books\u007f'],
+    ['/api/books?q=\n'],
+  ])('refuses %j before anything is sent', async (path) => {
     const auth = new FakeAuth('token');
     const transport = new RecordingTransport();
     await expect(client(auth, transport).getJson(path)).rejects.toBeInstanceOf(QoException);

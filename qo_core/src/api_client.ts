@@ -85,6 +85,23 @@ function decodeSegment(segment: string): string {
   }
 }
 
+/** A "." or ".." segment, also percent-encoded or between "\" separators. */
+function hasDotSegment(path: string): boolean {
+  return path.split(/[/\\]/).some((segment) => {
+    const decoded = decodeSegment(segment);
+    return decoded === '.' || decoded === '..';
+  });
+}
+
+/** C0 controls (U+0000-U+001F) and DEL. */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
 export interface QoApiClientOptions {
   baseUrl: string;
   auth: IdTokenSource;
@@ -147,15 +164,13 @@ export class QoApiClient {
 
   /**
    * Ids from deep links reach bearer-carrying paths, so a path must stay under "/api/" on our origin
-   * with no "." or ".." segment (also when percent-encoded or written with "\").
+   * with no "." or ".." segment (also when percent-encoded or written with "\"). The URL parser drops
+   * TAB, LF and CR before it resolves dot segments, so control characters are refused outright and the
+   * parsed path is checked again.
    */
   private address(path: string, query?: QueryMap): string {
-    if (!path.startsWith('/api/')) throw new QoException('Refused API path');
-    const pathPart = path.split(/[?#]/, 1)[0] ?? '';
-    for (const segment of pathPart.split(/[/\\]/)) {
-      const decoded = decodeSegment(segment);
-      if (decoded === '.' || decoded === '..') throw new QoException('Refused API path');
-    }
+    if (!path.startsWith('/api/') || hasControlCharacter(path)) throw new QoException('Refused API path');
+    if (hasDotSegment(path.split(/[?#]/, 1)[0] ?? '')) throw new QoException('Refused API path');
     let url = this.baseUrl + path;
     let parsed: URL;
     try {
@@ -163,7 +178,10 @@ export class QoApiClient {
     } catch {
       throw new QoException('Refused API path');
     }
-    if (parsed.origin !== this.origin) throw new QoException('Refused API path');
+    const { origin, pathname } = parsed;
+    if (origin !== this.origin || !pathname.startsWith('/api/') || hasDotSegment(pathname)) {
+      throw new QoException('Refused API path');
+    }
     if (query !== undefined) {
       const hash = url.indexOf('#');
       if (hash >= 0) url = url.slice(0, hash);

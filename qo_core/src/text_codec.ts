@@ -31,8 +31,8 @@ export function encodeFormComponent(text: string): string {
   return out;
 }
 
-/** Path-segment encoding that never throws: lone surrogates become U+FFFD first. */
-export function encodePathComponent(text: string): string {
+/** The text with each lone surrogate replaced by U+FFFD, as a UTF-8 encoder writes it. */
+export function wellFormedText(text: string): string {
   let wellFormed = '';
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -45,7 +45,12 @@ export function encodePathComponent(text: string): string {
     } else if (code >= 0xdc00 && code <= 0xdfff) wellFormed += '\uFFFD';
     else wellFormed += text[i]!;
   }
-  return encodeURIComponent(wellFormed);
+  return wellFormed;
+}
+
+/** Path-segment encoding that never throws: lone surrogates become U+FFFD first. */
+export function encodePathComponent(text: string): string {
+  return encodeURIComponent(wellFormedText(text));
 }
 
 const chunkSize = 0x2000;

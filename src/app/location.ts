@@ -1,3 +1,5 @@
+import { wellFormedText } from '@qo/core/text_codec';
+
 /** A location of the app: a path and its query, as callers write them ("/book/7?reviews=1"). */
 export interface AppLocation {
   readonly pathname: string;
@@ -18,7 +20,10 @@ export function parseLocation(text: string): AppLocation {
   const mark = noHash.indexOf('?');
   let pathname = mark < 0 ? noHash : noHash.slice(0, mark);
   const search = mark < 0 ? '' : noHash.slice(mark);
-  let malformed = false;
+  // A lone surrogate has no UTF-8 form (it would throw below): it is written as U+FFFD and matches nothing.
+  const readable = wellFormedText(pathname);
+  let malformed = readable !== pathname;
+  pathname = readable;
   if (!pathname.startsWith('/') || pathname.startsWith('//') || pathname.includes('\\')) {
     pathname = '/' + encodeURIComponent(pathname.replace(/^\/+/, ''));
     malformed = true;

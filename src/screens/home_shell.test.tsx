@@ -15,6 +15,23 @@ beforeAll(async () => {
 
 const launch = () => launchApp('/home');
 
+/** A window of the given width, as far as CSS media queries are concerned. */
+function stubWidth(width: number) {
+  vi.stubGlobal('matchMedia', (query: string) => {
+    const min = /min-width:\s*(\d+)px/.exec(query);
+    return {
+      matches: min !== null && width >= Number(min[1]),
+      media: query,
+      onchange: null,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      dispatchEvent: () => false,
+    };
+  });
+}
+
 describe('HomeShell', () => {
   it.each(navItems.map((item) => [item.label, item.branch] as const))(
     '"%s" shows branch %i and marks itself current',
@@ -54,5 +71,25 @@ describe('HomeShell', () => {
     expect(screen.queryByText('Shelf detail')).toBeNull();
     expect(screen.getByText('LibraryScreen')).toBe(library);
     expect(screen.getByRole('heading', { name: 'LibraryScreen' })).toBeVisible();
+  });
+
+  it.each<[number, 'bottom bar' | 'side rail', boolean]>([
+    [390, 'bottom bar', true],
+    [699, 'bottom bar', true],
+    [700, 'side rail', false],
+    [1024, 'side rail', false],
+  ])('at %i px the shell shows the %s, keyed "main-navigation": %s', (width, _frame, keyed) => {
+    stubWidth(width);
+    try {
+      launch();
+      const nav = screen.getByRole('navigation', { name: 'Main' });
+      // The rail stands beside the branches; the bottom bar comes after them.
+      expect(nav.parentElement!.style.flexDirection).toBe(keyed ? 'column' : '');
+      expect(screen.queryAllByTestId('main-navigation')).toHaveLength(keyed ? 1 : 0);
+      if (keyed)
+        expect(within(nav).getByTestId('main-navigation')).toContainElement(screen.getByTestId('nav-Shop'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

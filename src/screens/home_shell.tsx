@@ -205,7 +205,6 @@ export function HomeShell({ stack, active }: { stack: PageStack; active: boolean
         >
           <div
             ref={strip}
-            data-testid="main-navigation"
             style={{
               display: 'flex',
               flexDirection: 'column',

@@ -41,6 +41,16 @@ describe('libroFmUrl', () => {
       'The%20Long%20Field',
     ],
     ['nothing at all', book({ title: '', author: '' }), ''],
+    [
+      'a title with a lone surrogate (written as U+FFFD)',
+      book({ title: 'Moon\uD83C', author: '\uDF19' }),
+      'Moon%EF%BF%BD%20%EF%BF%BD',
+    ],
+    [
+      'a title with a whole surrogate pair',
+      book({ title: 'Moon \uD83C\uDF19', author: '' }),
+      'Moon%20%F0%9F%8C%99',
+    ],
   ])('searches by %s without an audiobook ISBN', (_, b, q) => {
     expect(libroFmUrl(b)).toBe(`https://libro.fm/search?q=${q}&bookshop=quietorchardbooks`);
   });

@@ -1,4 +1,5 @@
 import { QoException } from '@qo/core/errors';
+import { encodePathComponent } from '@qo/core/text_codec';
 import { partners } from '../config';
 import type { Book } from '../models/book';
 import type { Launcher } from '../platform/launcher';
@@ -21,8 +22,8 @@ export function bookshopEbookUrl(book: PartnerBook): string {
 export function libroFmUrl(book: PartnerBook): string {
   const isbn = isbnCharacters(book.audiobookIsbn);
   if (isbn !== '') return `${partners.audiobookOrigin}/audiobooks/${isbn}?bookshop=${partners.shopSlug}`;
-  // encodeURIComponent writes blanks as %20, which the partner's search expects (not "+").
-  const q = encodeURIComponent(`${book.title} ${book.author}`.trim());
+  // Blanks as %20, which the partner's search expects (not "+"); a lone surrogate as U+FFFD, not a throw.
+  const q = encodePathComponent(`${book.title} ${book.author}`.trim());
   return `${partners.audiobookOrigin}/search?q=${q}&bookshop=${partners.shopSlug}`;
 }
 

@@ -373,4 +373,132 @@ describe('CartProvider across runs', () => {
     expect(await cart.add('101')).toBe(true);
     expect(cart.cartId).toBe('c1');
   });
+
+  it.each<[string, (cart: CartProvider) => Promise<unknown>]>([
+    ['another add', (cart) => cart.add('202')],
+    ['a quantity change', (cart) => cart.updateQuantity(cart.lines[0]!, 3)],
+    ['a removal', (cart) => cart.removeLine(cart.lines[0]!)],
+  ])('stores an id it could not store at %s, so the next run finds the cart', async (_name, change) => {
+    fakeShop();
+    const preferences = new MemoryPreferences();
+    preferences.failWrites = true;
+    const { cart } = makeCart(preferences);
+    expect(await cart.add('101')).toBe(true);
+    expect(preferences.getString(cartIdKey)).toBeUndefined();
+    preferences.failWrites = false;
+    await change(cart);
+    const next = makeCart(preferences).cart;
+    expect(next.cartId).toBe('c1');
+    await vi.waitFor(() => expect(next.lines).toHaveLength(1));
+  });
+});
+
+/** Holds each reply until the test lets it go, so replies can arrive in any order. */
+function heldReplies() {
+  const held: Array<() => void> = [];
+  return {
+    hold: () => new Promise<void>((resolve) => held.push(resolve)),
+    count: () => held.length,
+    release: (index: number) => held[index]!(),
+  };
+}
+
+const lineOf = (id: string) => ({ id, title: `Book ${id}`, quantity: 1, lineTotal: 9.99 });
+
+describe('CartProvider under racing calls', () => {
+  it('keeps the newest refresh when an older one answers last', async () => {
+    const details = heldReplies();
+    const answers: unknown[] = [];
+    server.use(
+      http.get(api('/api/cart/details'), async () => {
+        const answer = answers.shift();
+        await details.hold();
+        return HttpResponse.json(answer as JsonBodyType);
+      }),
+      http.post(api('/api/cart/checkout'), () => HttpResponse.json({ cartId: 'c1', checkoutUrl: 'u' })),
+    );
+    // The start-up refresh sees the stored cart before the add; the add's refresh sees both books.
+    answers.push({ lines: [lineOf('l1')] }, { lines: [lineOf('l1'), lineOf('l2')] });
+    const { cart } = makeCart(new MemoryPreferences({ [cartIdKey]: 'c1' }));
+    const adding = cart.add('202');
+    await vi.waitFor(() => expect(details.count()).toBe(2));
+    details.release(1);
+    expect(await adding).toBe(true);
+    expect(cart.lines.map((l) => l.id)).toEqual(['l1', 'l2']);
+    details.release(0);
+    await settled(cart);
+    expect(cart.lines.map((l) => l.id)).toEqual(['l1', 'l2']);
+  });
+
+  it('drops a 404 from a refresh that a later one overtook', async () => {
+    const details = heldReplies();
+    let calls = 0;
+    server.use(
+      http.get(api('/api/cart/details'), async () => {
+        const first = calls++ === 0;
+        await details.hold();
+        return first
+          ? HttpResponse.json({ error: 'Cart not found' }, { status: 404 })
+          : HttpResponse.json({ lines: [lineOf('l1')] });
+      }),
+    );
+    const { cart } = makeCart(new MemoryPreferences({ [cartIdKey]: 'c1' }));
+    const later = cart.refresh();
+    await vi.waitFor(() => expect(details.count()).toBe(2));
+    details.release(1);
+    await later;
+    details.release(0);
+    await settled(cart);
+    expect(cart.cartId).toBe('c1');
+    expect(cart.lines).toHaveLength(1);
+  });
+
+  it.each<[string, (cart: CartProvider, id: string) => Promise<boolean>]>([
+    ['products', (cart, id) => cart.add(id)],
+    ['bundles', (cart, id) => cart.addBundle(id)],
+  ])('makes one cart for %s added together into no cart', async (_name, add) => {
+    const carts = new Map<string, string[]>();
+    const sentCartIds: Array<string | null> = [];
+    const posted = async ({ request }: { request: Request }) => {
+      const body = (await request.json()) as { cartId?: string; productId?: string; bundleId?: string };
+      sentCartIds.push(body.cartId ?? null);
+      const cartId = body.cartId ?? `c${String(carts.size + 1)}`;
+      carts.set(cartId, [...(carts.get(cartId) ?? []), body.productId ?? body.bundleId ?? '']);
+      return HttpResponse.json({ cartId, checkoutUrl: `https://shop.test/checkouts/${cartId}` });
+    };
+    server.use(
+      http.post(api('/api/cart/checkout'), posted),
+      http.post(api('/api/bundles/cart'), posted),
+      http.get(api('/api/cart/details'), ({ request }) => {
+        const ids = carts.get(new URL(request.url).searchParams.get('cartId') ?? '') ?? [];
+        return HttpResponse.json({ lines: ids.map(lineOf) });
+      }),
+    );
+    const { cart } = makeCart();
+    const added = await Promise.all([add(cart, 'first'), add(cart, 'second'), add(cart, 'third')]);
+    expect(added).toEqual([true, true, true]);
+    expect(sentCartIds).toEqual([null, 'c1', 'c1']);
+    expect([...carts.keys()]).toEqual(['c1']);
+    await settled(cart);
+    expect(cart.lines.map((l) => l.id)).toEqual(['first', 'second', 'third']);
+    expect(cart.busy).toBe(false);
+  });
+
+  it('lets a waiting add make the cart when the first add fails', async () => {
+    const sentCartIds: Array<string | null> = [];
+    let calls = 0;
+    server.use(
+      http.post(api('/api/cart/checkout'), async ({ request }) => {
+        const body = (await request.json()) as { cartId?: string };
+        sentCartIds.push(body.cartId ?? null);
+        if (calls++ === 0) return HttpResponse.json({ error: 'Down' }, { status: 500 });
+        return HttpResponse.json({ cartId: 'c2', checkoutUrl: 'u' });
+      }),
+      http.get(api('/api/cart/details'), () => HttpResponse.json(goodDetails)),
+    );
+    const { cart } = makeCart();
+    expect(await Promise.all([cart.add('1'), cart.add('2')])).toEqual([false, true]);
+    expect(sentCartIds).toEqual([null, null]);
+    expect(cart.cartId).toBe('c2');
+  });
 });

@@ -70,8 +70,14 @@ export class CartProvider extends ChangeNotifier {
   private cartLines: readonly CartLine[] = [];
   private total = 0;
   private currency = 'GBP';
-  private adding = false;
+  private adding = 0;
   private failure: string | null = null;
+  /** Set while an add without a cart id runs; later adds wait for it, so one cart is made, not two. */
+  private making: Promise<void> | null = null;
+  /** Only the newest refresh may apply its reply. */
+  private refreshes = 0;
+  /** The id could not be stored; every later change tries again, so the next run still finds the cart. */
+  private idUnsaved = false;
 
   constructor(
     private readonly client: QoApiClient,
@@ -97,7 +103,7 @@ export class CartProvider extends ChangeNotifier {
     return this.currency;
   }
   get busy(): boolean {
-    return this.adding;
+    return this.adding > 0;
   }
   get error(): string | null {
     return this.failure;
@@ -122,10 +128,12 @@ export class CartProvider extends ChangeNotifier {
   readonly refresh = async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
     const asked = this.id;
     if (asked === null) return;
+    const turn = ++this.refreshes;
+    // A reply about a cart that has since been replaced, or overtaken by a later refresh, is stale.
+    const stale = () => this.id !== asked || turn !== this.refreshes;
     try {
       const reply = await this.client.getJson('/api/cart/details', { cartId: asked });
-      // A reply about a cart that has since been replaced is stale.
-      if (this.id !== asked) return;
+      if (stale()) return;
       if (isJsonObject(reply)) {
         const details = readDetails(reply);
         if (details.checkoutUrl !== undefined) this.checkout = details.checkoutUrl;
@@ -134,7 +142,8 @@ export class CartProvider extends ChangeNotifier {
         this.cartLines = details.lines;
       }
     } catch (e) {
-      if (e instanceof QoApiException && e.statusCode === 404 && this.id === asked) await this.clear();
+      if (stale()) return;
+      if (e instanceof QoApiException && e.statusCode === 404) await this.clear();
     }
     if (!silent) this.notifyListeners();
   };
@@ -145,6 +154,7 @@ export class CartProvider extends ChangeNotifier {
     this.cartLines = [];
     this.total = 0;
     this.currency = 'GBP';
+    this.idUnsaved = false;
     await this.preferences.remove(cartIdKey);
     this.notifyListeners();
   }
@@ -153,7 +163,6 @@ export class CartProvider extends ChangeNotifier {
   add(productId: string, { sku }: { sku?: string } = {}): Promise<boolean> {
     const body: Record<string, unknown> = { productId, quantity: 1 };
     if (sku !== undefined && sku !== '') body.sku = sku;
-    if (this.id !== null) body.cartId = this.id;
     return this.addTo('/api/cart/checkout', body, (e) =>
       e === null ? 'Could not add to basket.' : 'Could not add to basket. Check your connection.',
     );
@@ -162,7 +171,6 @@ export class CartProvider extends ChangeNotifier {
   /** Puts a whole bundle into the cart. */
   addBundle(bundleId: string): Promise<boolean> {
     const body: Record<string, unknown> = { bundleId };
-    if (this.id !== null) body.cartId = this.id;
     return this.addTo('/api/bundles/cart', body, (e) => {
       if (e === null) return 'Could not add this bundle.';
       if (e instanceof QoApiException) {
@@ -174,16 +182,27 @@ export class CartProvider extends ChangeNotifier {
     });
   }
 
-  /** `failureText(null)` is for a reply without a cart id, else for what was thrown. */
+  /** `failureText(null)` is for a reply without a cart id, else for what was thrown; the cart id goes last. */
   private async addTo(
     path: string,
     body: Record<string, unknown>,
     failureText: (thrown: unknown) => string,
   ): Promise<boolean> {
-    this.adding = true;
+    this.adding++;
     this.failure = null;
     this.notifyListeners();
+    let madeBy: (() => void) | null = null;
+    const cartKnown = () => {
+      if (madeBy === null) return;
+      this.making = null;
+      madeBy();
+      madeBy = null;
+    };
     try {
+      // Two adds into no cart would make two carts and strand the first book in one nobody sees.
+      while (this.id === null && this.making !== null) await this.making;
+      if (this.id === null) this.making = new Promise<void>((resolve) => (madeBy = resolve));
+      if (this.id !== null) body.cartId = this.id;
       // The country cookie is read per call: the display currency may have changed.
       const reply = await this.client.postJson(path, body, ShopCurrency.instance.cartHeaders);
       const cartId = isJsonObject(reply) ? field(reply, 'cartId') : undefined;
@@ -194,16 +213,24 @@ export class CartProvider extends ChangeNotifier {
       const checkoutUrl = field(reply as JsonMap, 'checkoutUrl');
       this.id = cartId;
       this.checkout = typeof checkoutUrl === 'string' ? checkoutUrl : null;
-      await this.preferences.set(cartIdKey, cartId);
+      cartKnown();
+      this.idUnsaved = true;
+      await this.saveId();
       await this.refresh({ silent: true });
       return true;
     } catch (e) {
       this.failure = failureText(e);
       return false;
     } finally {
-      this.adding = false;
+      cartKnown();
+      this.adding--;
       this.notifyListeners();
     }
+  }
+
+  private async saveId(): Promise<void> {
+    if (!this.idUnsaved || this.id === null) return;
+    this.idUnsaved = !(await this.preferences.set(cartIdKey, this.id));
   }
 
   async updateQuantity(line: CartLine, quantity: number): Promise<void> {
@@ -213,6 +240,7 @@ export class CartProvider extends ChangeNotifier {
       await this.removeLine(line);
       return;
     }
+    await this.saveId();
     try {
       await this.client.postJson('/api/cart/update', {
         cartId,
@@ -229,6 +257,7 @@ export class CartProvider extends ChangeNotifier {
   async removeLine(line: CartLine): Promise<void> {
     const cartId = this.id;
     if (cartId === null) return;
+    await this.saveId();
     try {
       await this.client.postJson('/api/cart/remove', { cartId, lineIds: [line.id] });
       await this.refresh({ silent: true });

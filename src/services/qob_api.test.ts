@@ -346,6 +346,12 @@ describe('requests', () => {
     ]);
     expect(seen[0]!.body).toBe(JSON.stringify(body));
   });
+
+  it('deleteNotifications with no ids sends nothing', async () => {
+    const seen = shop(json({ ok: true }));
+    await expect(api().deleteNotifications([])).resolves.toBeUndefined();
+    expect(seen).toEqual([]);
+  });
 });
 
 const product = { title: 'Rivers', author: '', coverUrl: '', isbn: '', shopHasIsbn: false };

@@ -264,6 +264,8 @@ export class QobApi {
 
   /** The server takes at most 100 ids at a time. */
   async deleteNotifications(ids: readonly string[]): Promise<void> {
+    // A bare "ids" would ask the server to delete without naming anything.
+    if (ids.length === 0) return;
     await this.client.deleteJson('/api/notifications', { ids: ids.slice(0, 100).join(',') });
   }
 

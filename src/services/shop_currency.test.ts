@@ -159,6 +159,9 @@ describe('init', () => {
   it.each<[string, number, number, string]>([
     ['5 h 59 min ago is used and no request follows', 5 * hour + 59 * 60_000, 0, '$20.00'],
     ['6 h ago is ignored and the rates are fetched', 6 * hour, 1, '$12.70'],
+    ['5 min ahead (a clock a little behind) is used', -5 * 60_000, 0, '$20.00'],
+    ['5 min 1 s ahead (the clock set back) is ignored', -(5 * 60_000 + 1000), 1, '$12.70'],
+    ['a year ahead is ignored', -365 * 24 * hour, 1, '$12.70'],
   ])('a rates cache saved %s', async (_name, age, requests, label) => {
     const saved = cacheText(now - age, { USD: { rate: 2, rounding: { mode: 'cents' } } });
     const { currency, preferences } = setUp({ prefs: { qob_currency: 'USD', qob_currency_rates: saved } });

@@ -27,6 +27,8 @@ export const currencyKey = 'qob_currency';
 export const currencyRatesKey = 'qob_currency_rates';
 
 const cacheLifeMs = 21_600_000;
+/** Clocks drift a little; a cache from further ahead was saved before the clock was set back. */
+const cacheClockSlackMs = 300_000;
 
 /** Halves away from zero, as the web shop's checkout rounds. */
 function roundHalfAway(y: number): number {
@@ -225,8 +227,9 @@ export class ShopCurrency extends ChangeNotifier {
   }
 
   /**
-   * Restores the stored choice (else the guess) and a rate cache younger than 6 hours. A cache that
-   * does not decode falls back to the guess for this run, even over a stored choice; nothing notifies.
+   * Restores the stored choice (else the guess) and a rate cache younger than 6 hours and at most 5 minutes
+   * ahead of the clock. A cache that does not decode falls back to the guess for this run, even over a
+   * stored choice; nothing notifies.
    */
   init(): Promise<void> {
     try {
@@ -236,7 +239,8 @@ export class ShopCurrency extends ChangeNotifier {
         if (typeof cached !== 'string') throw new TypeError(`"${currencyRatesKey}" is not a text`);
         const decoded = JSON.parse(cached) as unknown;
         const at = isJsonObject(decoded) ? Math.trunc(strictNumber(decoded, 'at', 0)) : 0;
-        if (this.ports.clock.now() - at < cacheLifeMs && isJsonObject(decoded)) {
+        const age = this.ports.clock.now() - at;
+        if (age < cacheLifeMs && age >= -cacheClockSlackMs && isJsonObject(decoded)) {
           this.table = parseRates(field(decoded, 'rates'));
         }
       }

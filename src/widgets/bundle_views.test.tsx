@@ -157,6 +157,23 @@ describe('BundleCard', () => {
     await userEvent.click(screen.getByText('2 books'));
     expect(nav.push).toHaveBeenCalledWith('/bundles/x');
   });
+  it.each(['.', '..', ''])('a bundle whose id is %j opens nothing and throws nothing', async (id) => {
+    const thrown: unknown[] = [];
+    const onError = (event: ErrorEvent) => {
+      thrown.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    try {
+      const { nav } = setup(<BundleCard bundle={new BookBundle({ id, title: 'Odd', books: books(2) })} />);
+      await userEvent.click(screen.getByText('2 books'));
+      await userEvent.click(screen.getByText('£0.00'));
+      expect(nav.push).not.toHaveBeenCalled();
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+    expect(thrown).toEqual([]);
+  });
 });
 
 describe('BundleArtwork', () => {

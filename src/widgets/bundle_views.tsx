@@ -106,7 +106,15 @@ export function BundleCard({ bundle }: { bundle: BookBundle }) {
   const ctx = useAppContext();
   const cart = useWatch(CartProvider);
   useWatch(ShopCurrency);
-  const open = () => void ctx.nav.push('/bundles/' + pathSegment(bundle.id));
+  const open = () => {
+    let path: string;
+    try {
+      path = '/bundles/' + pathSegment(bundle.id);
+    } catch {
+      return; // a bundle without a usable id has no page
+    }
+    void ctx.nav.push(path);
+  };
   const addLabel = `Add ${bundle.title} to basket`;
   return (
     <Box
