@@ -1,6 +1,6 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
 import type { ReactElement } from 'react';
-import { render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import { buildBooksTheme } from '../brand';
@@ -9,6 +9,7 @@ import type { AppPorts } from '../platform/ports';
 import { currencyRatesKey, ShopCurrency } from '../services/shop_currency';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
+import { pullToRefreshThreshold } from '../widgets/pull_to_refresh';
 import type { AppContext } from './app_context';
 import { buildAppRegistry } from './app_services';
 import { Navigator } from './navigator';
@@ -81,4 +82,12 @@ export async function renderWithServices(
     </ThemeProvider>,
   );
   return { registry, ports, view };
+}
+
+/** A mouse pull from the top of a pull-to-refresh list, far enough to reload it. */
+export function pullDown(list: HTMLElement) {
+  const pointer = { pointerId: 1, pointerType: 'mouse', isPrimary: true };
+  fireEvent.pointerDown(list, { ...pointer, clientY: 0 });
+  fireEvent.pointerMove(list, { ...pointer, clientY: pullToRefreshThreshold * 3 });
+  fireEvent.pointerUp(list, { ...pointer, clientY: pullToRefreshThreshold * 3 });
 }

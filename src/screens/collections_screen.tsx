@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -232,16 +233,17 @@ function _collectionCard(section: _Section, key: string) {
 
 function Hero({ book }: { book: Book | null }) {
   const { nav } = useAppContext();
+  const light = useTheme().palette.mode === 'light';
   return (
     <Box
-      sx={(theme) => ({
+      sx={{
         px: '20px',
         pt: '32px',
         pb: '28px',
         textAlign: 'center',
         // The shop's cream; a warm near-black keeps the same feel in the dark theme.
-        bgcolor: theme.palette.mode === 'light' ? '#F7F3E9' : '#1B1914',
-      })}
+        bgcolor: light ? '#F7F3E9' : '#1B1914',
+      }}
     >
       <Eyebrow label="The Quiet Orchard Library" centered dark={false} />
       <Box
@@ -268,7 +270,8 @@ function Hero({ book }: { book: Book | null }) {
           fontStyle: 'italic',
           fontSize: 15,
           lineHeight: 1.5,
-          color: 'text.secondary',
+          // The outline grey falls short of AA on cream; a warmer, deeper grey keeps the look.
+          color: light ? '#57534E' : 'text.secondary',
         }}
       >
         Reading lists from our community, and shelves curated by the shop.
