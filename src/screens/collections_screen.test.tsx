@@ -4,7 +4,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { sandboxRates } from '../../sandbox/currency';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
-import { fakeAppContext, renderWithServices } from '../app/test_support';
+import { fakeAppContext, renderWithServices, watchShop } from '../app/test_support';
 import { CollectionsScreen } from './collections_screen';
 
 // The whole page loads from the sandbox; a busy machine needs more than the default.
@@ -15,19 +15,8 @@ const api = `${testOrigin}/api`;
 const app = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock('../app/app_context', () => ({ useAppContext: () => app.ctx }));
 
-let gets: string[] = [];
-const record = ({ request }: { request: Request }) => {
-  const url = new URL(request.url);
-  if (request.method === 'GET') gets.push(url.pathname + url.search);
-};
-beforeEach(() => {
-  // jsdom lays nothing out; the rails draw the cards that fit a phone-wide box.
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  gets = [];
-  server.events.on('request:start', record);
-});
-afterEach(() => server.events.removeListener('request:start', record));
+// A phone-wide box: each rail draws the few cards that fit.
+const gets = watchShop(server.events, { width: 390, height: 800 });
 
 async function renderCollections() {
   // The screen reads only navigation and messages from its context.
@@ -116,7 +105,10 @@ describe('CollectionsScreen', () => {
     };
     const release = async (key: string) => {
       await waitFor(() => expect(gates.has(key)).toBe(true));
-      await act(async () => gates.get(key)!());
+      await act(() => {
+        gates.get(key)!();
+        return Promise.resolve();
+      });
     };
     server.use(
       http.get(

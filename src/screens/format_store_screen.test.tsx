@@ -5,7 +5,7 @@ import { QoInstall } from '@qo/core/install_info';
 import { sandboxRates } from '../../sandbox/currency';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
-import { fakeAppContext, pullDown, renderWithServices } from '../app/test_support';
+import { fakeAppContext, pullDown, renderWithServices, watchShop } from '../app/test_support';
 import { partners } from '../config';
 import { Book } from '../models/book';
 import { createFakePorts } from '../platform/fake_ports';
@@ -20,21 +20,8 @@ const api = `${testOrigin}/api`;
 const app = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock('../app/app_context', () => ({ useAppContext: () => app.ctx }));
 
-let gets: string[] = [];
-const record = ({ request }: { request: Request }) => {
-  const url = new URL(request.url);
-  if (request.method === 'GET') gets.push(url.pathname + url.search);
-};
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1024);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  gets = [];
-  server.events.on('request:start', record);
-});
-afterEach(() => {
-  server.events.removeListener('request:start', record);
-  QoInstall.resetForTests();
-});
+const gets = watchShop(server.events, { width: 1024, height: 800 });
+afterEach(() => QoInstall.resetForTests());
 
 async function renderStore(format: StoreFormat, launcher = new RecordingLauncher()) {
   const { ctx, nav, messages } = fakeAppContext(null as never);
@@ -71,7 +58,11 @@ function heldReply(format: StoreFormat, reply: () => Response) {
       return reply();
     }),
   );
-  return () => act(async () => release());
+  return () =>
+    act(() => {
+      release();
+      return Promise.resolve();
+    });
 }
 
 const cards = () => screen.queryAllByRole('article');

@@ -17,7 +17,7 @@ import type { Book } from '../models/book';
 import { bookshopEbookUrl, launchAffiliate, libroFmUrl } from '../services/affiliates';
 import { ShopApi } from '../services/shop_api';
 import { ShopCurrency, shopPrice } from '../services/shop_currency';
-import { BookGrid, CoverImage, pushBookPage } from '../widgets/book_card';
+import { BookGrid, cardFrame, CoverImage, pushBookPage } from '../widgets/book_card';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
 
@@ -67,16 +67,8 @@ function _FormatCard({ book, audiobook, canBuy, onOpen, onBuy }: FormatCardProps
       component="article"
       aria-label={book.title}
       sx={{
+        ...cardFrame,
         position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: '8px',
-        border: '1px solid',
-        borderColor: 'divider',
-        bgcolor: 'background.paper',
-        overflow: 'hidden',
-        minWidth: 0,
         '&:has(.qo-format-open.Mui-focusVisible)': {
           outline: '2px solid',
           outlineColor: 'qo.accent',

@@ -207,6 +207,19 @@ function RatingRow({ tags }: { tags: readonly string[] }) {
   );
 }
 
+/** The frame of a product tile: a bordered, rounded column that fills its grid cell or rail slot. */
+export const cardFrame = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  borderRadius: '8px',
+  border: '1px solid',
+  borderColor: 'divider',
+  bgcolor: 'background.paper',
+  overflow: 'hidden',
+  minWidth: 0,
+} as const;
+
 /** Pushes the book's page; a book without a usable id has none. */
 export function pushBookPage(nav: Pick<Nav, 'push'>, id: string): void {
   let path: string;
@@ -248,21 +261,7 @@ export function BookCard({ book }: { book: Book }) {
   const tap = () => void quickBuy();
 
   return (
-    <Box
-      component="article"
-      aria-label={book.title}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: '8px',
-        border: '1px solid',
-        borderColor: 'divider',
-        bgcolor: 'background.paper',
-        overflow: 'hidden',
-        minWidth: 0,
-      }}
-    >
+    <Box component="article" aria-label={book.title} sx={cardFrame}>
       <ButtonBase
         onClick={openBook}
         aria-label={`${book.title}${book.author === '' ? '' : ` by ${book.author}`}`}
