@@ -83,6 +83,12 @@ function plain(account: StoredAccount | undefined): QoUser | null {
   };
 }
 
+/** The account behind a uid, as the server looks it up to check a right; null when there is none. */
+export function accountOf(uid: string): { email: string; emailVerified: boolean } | null {
+  const account = loadState<AccountsState>(key, seed).accounts.find((a) => a.uid === uid);
+  return account ? { email: account.email, emailVerified: account.emailVerified } : null;
+}
+
 export class LocalAccounts implements AuthPort {
   private readonly listeners = new Set<(user: QoUser | null) => void>();
   private isRestored = false;

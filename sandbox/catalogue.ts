@@ -13,6 +13,7 @@ import {
   type SeedBook,
 } from './catalogue_seed';
 import { createdProductJson } from './content';
+import { applyListingEdit } from './listing_edits';
 import { errorReply } from './session';
 import { onSandboxReset } from './state';
 
@@ -44,9 +45,9 @@ function wrap(text: string, width = 16): string[] {
   return lines.slice(0, 5);
 }
 
-/** A cloth-bound looking cover with the title and author set in serif type. */
-export function coverSvg(title: string, author: string): string {
-  const hue = hueOf(title + author);
+/** A cloth-bound looking cover with the title and author set in serif type; a shift draws another edition. */
+export function coverSvg(title: string, author: string, hueShift = 0): string {
+  const hue = (hueOf(title + author) + hueShift) % 360;
   const lines = wrap(title)
     .map(
       (line, i) =>
@@ -123,6 +124,7 @@ function silentWav(): Uint8Array {
 
 function buildCatalogue(origin: string): Catalogue {
   const books = seedBooks(origin, Date.now());
+  for (const book of books) applyListingEdit(book.json);
   const byId = new Map(books.map((b) => [b.json.id as string, b]));
   const bookAt = (position: number) => books[position - 1]!.json;
   const bundles = bundleSeeds.map((seed): Json => {
@@ -143,7 +145,7 @@ function buildCatalogue(origin: string): Catalogue {
           coverUrl: book.coverUrl,
           quantity: 1,
           description: `A ${mood} read from ${book.author as string}.`,
-          contentWarnings: mood === 'dark' ? ['violence', 'grief'] : [],
+          contentWarnings: seed.warnings?.[position] ?? (mood === 'dark' ? ['violence', 'grief'] : []),
           traits: [{ label: mood }, { label: ((book.genres as string[] | undefined) ?? [])[0] ?? '' }],
         };
       }),
@@ -167,6 +169,13 @@ function digitsOf(text: string): string {
   return text.replace(/[^0-9Xx]/g, '').toUpperCase();
 }
 
+const liveCatalogues = new Map<string, () => Catalogue>();
+
+/** The catalogue's own product object (the one every endpoint serves), for the staff tools to change. */
+export function catalogueProduct(origin: string, id: string): Json | undefined {
+  return liveCatalogues.get(origin)?.().byId.get(id)?.json;
+}
+
 /** The catalogue side of the shop's web API: products, searches, lists, bundles, previews, newsletter. */
 export function catalogueHandlers(origin: string): RequestHandler[] {
   const api = `${origin}/api`;
@@ -175,6 +184,7 @@ export function catalogueHandlers(origin: string): RequestHandler[] {
     cached = null;
   });
   const catalogue = () => (cached ??= buildCatalogue(origin));
+  liveCatalogues.set(origin, catalogue);
   const at = (position: number) => catalogue().books[position - 1]!.json;
   const list = (positions: readonly number[]) => positions.map(at);
   const newsletter = new Set<string>();

@@ -537,6 +537,8 @@ interface BundleSeed {
   genre?: string;
   prescription?: { dosage: string; readerNote: string };
   picture?: boolean;
+  /** Content warnings by book position, in place of the ones its mood gives. */
+  warnings?: Record<number, string[]>;
 }
 
 export const bundleSeeds: BundleSeed[] = [
@@ -621,6 +623,7 @@ export const bundleSeeds: BundleSeed[] = [
       dosage: 'Two chapters before bed, for fourteen nights',
       readerNote: 'Start with the cottage; save the kindnesses for a Sunday.',
     },
+    warnings: { 45: ['grief', 'loss of a parent'] },
   },
   {
     id: '9900100000010',
@@ -639,6 +642,45 @@ export const bundleSeeds: BundleSeed[] = [
     books: [35, 36, 37, 38],
     source: 'feel',
     freeUkShipping: false,
+  },
+  // Series whose titles differ in letter case and whose genres fall in and outside the shelf order.
+  {
+    id: '9900100000012',
+    title: 'the Tidewater Chronicles Series Bundle',
+    picture: false,
+    description: 'Four nights on a drowned coast, all three books in one parcel.',
+    price: 32.0,
+    books: [24, 25, 26],
+    source: 'series',
+    genre: 'Horror',
+  },
+  {
+    id: '9900100000013',
+    title: 'Harbour Lights Series Bundle',
+    description: 'A seaside romance in three summers.',
+    price: 27.0,
+    books: [21, 22, 23],
+    source: 'series',
+    genre: 'Romance',
+  },
+  {
+    id: '9900100000014',
+    title: 'Inspector Wren Series Bundle',
+    description: 'Every case of the quiet inspector, in order.',
+    price: 29.5,
+    books: [6, 8, 10],
+    source: 'series',
+    genre: 'Mystery',
+  },
+  {
+    id: '9900100000015',
+    title: 'Ravenscar Hall Series Bundle',
+    picture: false,
+    description: 'A house, a family and its long shadow.',
+    price: 30.0,
+    books: [42, 43, 44],
+    source: 'series',
+    genre: 'Gothic',
   },
 ];
 

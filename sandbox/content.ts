@@ -5,6 +5,7 @@ import { errorReply, requireUid } from './session';
 import { cartExists } from './cart';
 import { seedBooks } from './catalogue_seed';
 import { bookById, coverUrl, pictureSvg, seedOf, shopBooks, type ShopBook } from './shop_books';
+import { applyListingEdit } from './listing_edits';
 import { loadState, saveState } from './state';
 
 const day = 86_400_000;
@@ -375,8 +376,8 @@ function matchesText(book: OutsideBook, q: string): boolean {
   );
 }
 
-// Products added from outside books; the catalogue serves them beside its own.
-interface CreatedProduct {
+// Products added from outside books or by the staff's intake; the catalogue serves them beside its own.
+export interface CreatedProduct {
   id: string;
   title: string;
   author: string;
@@ -393,11 +394,17 @@ export function createdProducts(): CreatedProduct[] {
   return loadState<CreatedProduct[]>(createdKey, () => []);
 }
 
+export function addCreatedProduct(product: CreatedProduct): void {
+  const products = createdProducts();
+  products.push(product);
+  saveState(createdKey, products);
+}
+
 /** A product added from an outside book, shaped like the catalogue's replies. */
 export function createdProductJson(id: string): Record<string, unknown> | null {
   const made = createdProducts().find((p) => p.id === id);
   if (!made) return null;
-  return {
+  return applyListingEdit({
     id: made.id,
     title: made.title,
     author: made.author,
@@ -412,7 +419,7 @@ export function createdProductJson(id: string): Record<string, unknown> | null {
     orderable: true,
     editions: [],
     createdAt: made.createdAt,
-  };
+  });
 }
 
 interface CatalogueIndex {
@@ -439,7 +446,7 @@ function catalogueOf(origin: string): CatalogueIndex {
   return catalogueIndex;
 }
 
-function productIdForIsbn(origin: string, isbn: string): string | null {
+export function productIdForIsbn(origin: string, isbn: string): string | null {
   if (isbn === '') return null;
   return catalogueOf(origin).byIsbn.get(isbn) ?? createdProducts().find((p) => p.isbn === isbn)?.id ?? null;
 }
@@ -658,8 +665,7 @@ export function contentHandlers(origin: string): RequestHandler[] {
         currency: 'GBP',
         createdAt: new Date().toISOString(),
       };
-      products.push(product);
-      saveState(createdKey, products);
+      addCreatedProduct(product);
       return HttpResponse.json({
         productId: product.id,
         title: product.title,

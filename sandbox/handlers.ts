@@ -4,8 +4,10 @@ import { catalogueHandlers } from './catalogue';
 import { communityHandlers } from './community';
 import { contentHandlers } from './content';
 import { currencyHandlers } from './currency';
+import { outsideCoverHandlers } from './outside_covers';
 import { uidFromRequest } from './session';
 import { socialHandlers } from './social';
+import { staffHandlers } from './staff';
 
 /** Every sandbox endpoint, answering on the given origin (the page's own, or "https://shop.test" in Node). */
 export function createHandlers(origin: string): RequestHandler[] {
@@ -29,6 +31,8 @@ export function createHandlers(origin: string): RequestHandler[] {
     ...contentHandlers(origin),
     ...currencyHandlers(origin),
     ...socialHandlers(origin),
+    ...staffHandlers(origin),
+    ...outsideCoverHandlers(),
   ];
 }
 

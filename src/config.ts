@@ -65,6 +65,24 @@ export const googleBooks = {
   playReaderPath: '/books/reader',
 } as const;
 
+/** An outside service's https origin from its setting, or the default when unset or malformed. */
+function outsideOrigin(value: string | undefined, dflt: string): string {
+  const origin = setting(value);
+  return isShopOrigin(origin) ? origin : dflt;
+}
+
+/** The book search that the staff's cover finder asks directly, never with the reader's token. */
+export const googleBooksApiOrigin: string = outsideOrigin(
+  env.VITE_GOOGLE_BOOKS_API_ORIGIN as string | undefined,
+  'https://www.googleapis.com',
+);
+
+/** Cover images by ISBN, for the staff's cover finder. */
+export const openLibraryCoversOrigin: string = outsideOrigin(
+  env.VITE_OPEN_LIBRARY_COVERS_ORIGIN as string | undefined,
+  'https://covers.openlibrary.org',
+);
+
 /** The shop platform's image CDN, which resizes covers on request. */
 export const imageCdnHost: string =
   setting(env.VITE_IMAGE_CDN_HOST as string | undefined).toLowerCase() || 'cdn.shopify.com';

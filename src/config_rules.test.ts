@@ -27,5 +27,12 @@ describe('the avatar service setting', () => {
     expect(settingsProblems({ ...env, VITE_AVATAR_SERVICE_ORIGIN: 'https://api.dicebear.com' })).toEqual([
       'VITE_AVATAR_SERVICE_ORIGIN must be an https origin ending in "/"',
     ]);
+    expect(
+      settingsProblems({
+        ...env,
+        VITE_GOOGLE_BOOKS_API_ORIGIN: 'https://books.example',
+        VITE_OPEN_LIBRARY_COVERS_ORIGIN: 'http://covers.example/b',
+      }),
+    ).toEqual(['VITE_OPEN_LIBRARY_COVERS_ORIGIN must be an https origin without a path']);
   });
 });

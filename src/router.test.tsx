@@ -58,7 +58,7 @@ describe('the route table', () => {
     ['/profile/u1?activity=a9', ['ProfileScreen', 'uid: u1', 'activity: a9']],
     ['/audiobooks', ['Audiobooks']],
     ['/ebooks', ['Ebooks']],
-    ['/shop-by-series', ['BundlesScreen', 'seriesMode: true']],
+    ['/shop-by-series', ['Shop by Series']],
     ['/blog-post', ['ArticlesScreen']],
     ['/threads/9', ['ThreadScreen', 'id: 9', 'thread: none']],
   ])('%s builds %j', async (location, expected) => {

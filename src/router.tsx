@@ -89,7 +89,9 @@ const TagResultsScreen = lazy(() =>
 const BundlesScreen = lazy(() =>
   import('./screens/bundles_screen').then((m) => ({ default: m.BundlesScreen })),
 );
-const BundleScreen = lazy(() => import('./screens/bundle_screen').then((m) => ({ default: m.BundleScreen })));
+const BundleScreen = lazy(() =>
+  import('./screens/bundles_screen').then((m) => ({ default: m.BundleScreen })),
+);
 const GenreScreen = lazy(() => import('./screens/genre_screen').then((m) => ({ default: m.GenreScreen })));
 const CategoryScreen = lazy(() =>
   import('./screens/category_screen').then((m) => ({ default: m.CategoryScreen })),

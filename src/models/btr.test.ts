@@ -113,6 +113,17 @@ describe('BtrFlight', () => {
     expect(flight({ productId, available: true }).buyable).toBe(digits !== null);
   });
 
+  it('finds the digits the pattern "(\\d+)\\s*$" finds, in 200 KB of digits too', () => {
+    const units = ['1', '0', '9', ' ', '\n', '\u3000', 'a', '/', '\u0661'];
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...units), maxLength: 20 }), (productId) => {
+        expect(flight({ productId }).numericProductId).toBe(/(\d+)\s*$/.exec(productId)?.[1] ?? null);
+      }),
+      { numRuns: 2000 },
+    );
+    expect(flight({ productId: '7'.repeat(200_000) + 'x' }).numericProductId).toBeNull();
+  });
+
   it('is not buyable while unavailable', () => {
     expect(flight({ productId: '8123', available: false }).buyable).toBe(false);
   });

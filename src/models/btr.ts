@@ -62,6 +62,9 @@ export class BtrBook {
   }
 }
 
+/** 0-9 only, as \d reads them. */
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
 /** A book flight: a themed bundle of books sold as one product. */
 export class BtrFlight {
   constructor(
@@ -96,7 +99,11 @@ export class BtrFlight {
 
   /** The digits that end the product id (white space may follow), e.g. of a product path; else null. */
   get numericProductId(): string | null {
-    return /(\d+)\s*$/.exec(this.productId)?.[1] ?? null;
+    // A scan from the end: a pattern would try every digit of a long run of digits as a start.
+    const id = this.productId.trimEnd();
+    let start = id.length;
+    while (start > 0 && isDigit(id.charCodeAt(start - 1))) start--;
+    return start < id.length ? id.slice(start) : null;
   }
 
   get buyable(): boolean {

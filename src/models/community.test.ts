@@ -195,6 +195,33 @@ describe('stripHtml', () => {
   });
 });
 
+describe('stripHtml on hostile text', () => {
+  it('gives what the tag patterns give', () => {
+    // The tag patterns it replaced; no "&" is drawn, so the entities play no part.
+    const reference = (html: string) =>
+      html
+        .replace(/<\s*(br|\/p|\/h[1-6]|\/li)[^>]*>/gi, '\n')
+        .replace(/<[^>]+>/g, '')
+        .replace(/\n{3,}/g, '\n\n')
+        .trim();
+    const marks = ['<', '>', '/', 'b', 'r', 'p', '.', '!', ' ', '\n', 'a'];
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...marks), maxLength: 40 }), (html) => {
+        expect(stripHtml(html)).toBe(reference(html));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['"<" without ">"', '<'.repeat(300_000), '<'.repeat(300_000)],
+    ['"<br" without ">"', 'a<br'.repeat(150_000), 'a<br'.repeat(150_000)],
+    ['unclosed tags after a closed one', '<p>Hi</p>' + '<p'.repeat(150_000), 'Hi\n' + '<p'.repeat(150_000)],
+  ])('strips 300 KB or more of %s at once', (_case, html, expected) => {
+    expect(stripHtml(html)).toBe(expected);
+  });
+});
+
 describe('notificationRoute', () => {
   it.each<[string, string]>([
     ['', '/notifications'],

@@ -371,11 +371,20 @@ const entities: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /**
+ * Replaces tags only up to the last ">": no tag ends after it, and there a failed scan from every "<" to
+ * the end would take time growing with the square of the text ("<<<<..." from a hostile server).
+ */
+function replaceTags(html: string, tag: RegExp, replacement: string): string {
+  const end = html.lastIndexOf('>') + 1;
+  return html.slice(0, end).replace(tag, replacement) + html.slice(end);
+}
+
+/**
  * Plain text of an HTML fragment, for previews and thread views. Entities are decoded after the
  * tags are gone, so the result may hold "<script>" as text: show it only as text, never as markup.
  */
 export function stripHtml(html: string): string {
-  let out = html.replace(lineBreakTag, '\n').replace(anyTag, '');
+  let out = replaceTags(replaceTags(html, lineBreakTag, '\n'), anyTag, '');
   for (const [entity, char] of entities) out = out.replaceAll(entity, char);
   return out.replace(/\n{3,}/g, '\n\n').trim();
 }

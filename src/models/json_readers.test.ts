@@ -18,6 +18,8 @@ import {
   toStr,
   wordList,
 } from './json_readers';
+import { Book, BookEdition } from './book';
+import { Club } from './community';
 
 describe('textForm', () => {
   it.each<[string, unknown, string]>([
@@ -44,6 +46,58 @@ describe('textForm', () => {
     const list: unknown[] = [1];
     list.push(list);
     expect(textForm(list)).toBe('[1, [...]]');
+  });
+
+  it('ends on a cycle of objects too, and writes a shared value each time it appears', () => {
+    const club: Record<string, unknown> = { id: 1 };
+    club.self = club;
+    const shared = [1];
+    expect(textForm([club, { a: shared, b: shared }])).toBe('[{id: 1, self: {...}}, {a: [1], b: [1]}]');
+  });
+
+  it('writes what a plain recursive walk writes', () => {
+    // the walk it replaced, which overflows the call stack on deep values
+    const reference = (value: unknown, open = new Set<object>()): string => {
+      if (typeof value !== 'object' || value === null) return textForm(value);
+      if (open.has(value)) return Array.isArray(value) ? '[...]' : '{...}';
+      open.add(value);
+      const text = Array.isArray(value)
+        ? '[' + Array.from(value as unknown[], (item) => reference(item, open)).join(', ') + ']'
+        : '{' +
+          Object.entries(value)
+            .map(([k, v]) => k + ': ' + reference(v, open))
+            .join(', ') +
+          '}';
+      open.delete(value);
+      return text;
+    };
+    fc.assert(
+      fc.property(fc.anything({ withNullPrototype: true, withSparseArray: true }), (value) => {
+        expect(textForm(value)).toBe(reference(value));
+      }),
+    );
+  });
+
+  it('reads values nested 10,000 levels deep without throwing', () => {
+    const depth = 10_000;
+    fc.assert(
+      fc.property(
+        fc.array(fc.boolean(), { minLength: depth, maxLength: depth }),
+        fc.string(),
+        (kinds, leaf) => {
+          // true: a list around the level below; false: an object holding it under "k"
+          let value: unknown = leaf;
+          for (const list of kinds) value = list ? [value] : { k: value };
+          let expected = leaf;
+          for (const list of kinds) expected = list ? '[' + expected + ']' : '{k: ' + expected + '}';
+          const map = { title: value, label: value, tags: [value] };
+          expect(Club.fromMap(map).title).toBe(expected);
+          expect(BookEdition.fromMap(map).label).toBe(expected);
+          expect(Book.fromMap(map)).toMatchObject({ title: expected, tags: [expected] });
+        },
+      ),
+      { numRuns: 10, endOnFailure: true },
+    );
   });
 
   it('never throws and toStr only differs for null', () => {

@@ -30,22 +30,48 @@ function scalarText(value: unknown): string {
   }
 }
 
-function textFormOf(value: unknown, open: Set<object>): string {
-  if (typeof value !== 'object' || value === null) return scalarText(value);
-  // A cycle cannot come from JSON, but the text form must still end.
-  if (open.has(value)) return Array.isArray(value) ? '[...]' : '{...}';
-  open.add(value);
-  try {
-    if (Array.isArray(value)) {
-      const items: string[] = [];
-      for (const item of value as unknown[]) items.push(textFormOf(item, open));
-      return '[' + items.join(', ') + ']';
+/** A list or an object being written: its items (an object's values) and the texts of those done. */
+interface Frame {
+  readonly value: object;
+  readonly keys: readonly string[] | null;
+  readonly items: readonly unknown[];
+  readonly parts: string[];
+}
+
+function frameOf(value: object): Frame {
+  if (Array.isArray(value)) return { value, keys: null, items: value as unknown[], parts: [] };
+  const entries: Array<[string, unknown]> = Object.entries(value);
+  return { value, keys: entries.map(([key]) => key), items: entries.map(([, item]) => item), parts: [] };
+}
+
+function addPart(frame: Frame, text: string): void {
+  frame.parts.push(frame.keys === null ? text : frame.keys[frame.parts.length] + ': ' + text);
+}
+
+/** With a stack of its own: a reply nested some thousand levels deep would overflow the call stack. */
+function textFormOf(root: object): string {
+  // The containers being written: a cycle cannot come from JSON, but the text form must still end.
+  const open = new Set<object>([root]);
+  const stack: Frame[] = [frameOf(root)];
+  for (;;) {
+    const frame = stack[stack.length - 1]!;
+    if (frame.parts.length < frame.items.length) {
+      const item = frame.items[frame.parts.length];
+      if (typeof item !== 'object' || item === null) addPart(frame, scalarText(item));
+      else if (open.has(item)) addPart(frame, Array.isArray(item) ? '[...]' : '{...}');
+      else {
+        open.add(item);
+        stack.push(frameOf(item));
+      }
+      continue;
     }
-    const pairs: string[] = [];
-    for (const [key, item] of Object.entries(value)) pairs.push(key + ': ' + textFormOf(item, open));
-    return '{' + pairs.join(', ') + '}';
-  } finally {
-    open.delete(value);
+    const joined = frame.parts.join(', ');
+    const text = frame.keys === null ? '[' + joined + ']' : '{' + joined + '}';
+    stack.pop();
+    open.delete(frame.value);
+    const parent = stack[stack.length - 1];
+    if (parent === undefined) return text;
+    addPart(parent, text);
   }
 }
 
@@ -56,7 +82,7 @@ function textFormOf(value: unknown, open: Set<object>): string {
 export function textForm(value: unknown): string {
   // Scalars skip the cycle guard: most fields of every reply are plain texts.
   if (typeof value !== 'object' || value === null) return scalarText(value);
-  return textFormOf(value, new Set());
+  return textFormOf(value);
 }
 
 const wholePattern = /^([+-]?)(?:(\d+)|0[xX]([0-9a-fA-F]+))$/;
@@ -212,6 +238,12 @@ export function strictNumber(map: JsonMap, key: string, dflt: number): number {
   if (value === null || value === undefined) return dflt;
   if (typeof value === 'number') return value;
   throw wrongKind(key, 'a number', value);
+}
+
+/** A number, or null when absent or null; any other kind throws. */
+export function strictNumberOrNull(map: JsonMap, key: string): number | null {
+  const value = field(map, key);
+  return value === null || value === undefined ? null : strictNumber(map, key, 0);
 }
 
 /** A number truncated to a whole one, or absent; any other kind throws. */

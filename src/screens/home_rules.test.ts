@@ -5,6 +5,7 @@ import {
   blogDateLabel,
   dedupeEditionTwins,
   interleaveBundles,
+  looksLikeEmail,
   matchesCategory,
   shopFloorRows,
 } from './home_rules';
@@ -322,5 +323,31 @@ describe('interleaveBundles', () => {
     }
     expect(counts.size).toBe(6);
     for (const count of counts.values()) expect(count).toBeGreaterThan(850);
+  });
+});
+
+describe('looksLikeEmail', () => {
+  it('agrees with the address pattern it replaced', () => {
+    const reference = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+    const units = ['a', 'b', '@', '.', ' ', '\n', '\u00a0', '\u2028'];
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...units), maxLength: 12 }), (text) => {
+        expect(looksLikeEmail(text)).toBe(reference.test(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each<[string, string, boolean]>([
+    ['an address', 'reader@quietorchard.test', true],
+    ['the shortest address', 'a@b.c', true],
+    ['nothing after the last "."', 'a@b.', false],
+    ['nothing between "@" and "."', 'a@.b', false],
+    ['two "@"', 'a@@b.c', false],
+    ['a space', 'a b@c.d', false],
+    ['200 KB of dots after the "@"', 'a@' + '.'.repeat(200_000) + ' ', false],
+    ['200 KB of "a." after the "@"', 'a@' + 'a.'.repeat(100_000) + '@', false],
+  ])('%s', (_case, text, expected) => {
+    expect(looksLikeEmail(text)).toBe(expected);
   });
 });

@@ -189,3 +189,15 @@ export function interleaveBundles(
   }
   return spaceOutTwins(dealt);
 }
+
+/**
+ * Something "@" something "." something, with no white space and one "@". Checked by hand: the pattern
+ * that says so tries every "." as the split, in time growing with the square of a long pasted text.
+ */
+export function looksLikeEmail(text: string): boolean {
+  if (/\s/.test(text)) return false;
+  const at = text.indexOf('@');
+  if (at < 1 || text.includes('@', at + 1)) return false;
+  const dot = text.indexOf('.', at + 2);
+  return dot >= 0 && dot < text.length - 1;
+}

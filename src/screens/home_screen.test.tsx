@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { sandboxRates } from '../../sandbox/currency';
@@ -12,11 +12,17 @@ import { createFakePorts } from '../platform/fake_ports';
 import { currencyRatesKey, ShopCurrency } from '../services/shop_currency';
 import { HomeScreen } from './home_screen';
 import { fakeAppContext, pullDown } from '../app/test_support';
+import { stripHtml } from '../models/community';
 
 // Every test loads the whole shop front from the sandbox; a busy machine needs more than the default.
 vi.setConfig({ testTimeout: 20_000 });
 
 const api = `${testOrigin}/api`;
+
+vi.mock('../models/community', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../models/community')>();
+  return { ...actual, stripHtml: vi.fn(actual.stripHtml) };
+});
 
 const app = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock('../app/app_context', () => ({ useAppContext: () => app.ctx }));
@@ -356,5 +362,22 @@ describe('HomeScreen', () => {
     expect(dated).toHaveTextContent('Hello & welcome');
     expect(undated).toHaveTextContent('Notes in the Margin');
     expect(undated!.textContent).not.toMatch(/\d{4}/);
+  });
+
+  it("strips a post's excerpt once, not at every render of its card", async () => {
+    const excerpt = '<p>A <em>long</em> winter</p>';
+    server.use(
+      http.get(`${api}/blog/aggregate`, () =>
+        HttpResponse.json({ posts: [{ title: 'Winter', image: 'https://shop.test/w.svg', excerpt }] }),
+      ),
+    );
+    await renderHome();
+    await loaded();
+    const card = within(region('Latest Blog Posts')).getByRole('button', { name: /Read more/ });
+    // a broken image draws the card again, without its picture
+    fireEvent.error(card.querySelector('img')!);
+    expect(card.querySelector('img')).toBeNull();
+    expect(card).toHaveTextContent('A long winter');
+    expect(vi.mocked(stripHtml).mock.calls.filter(([html]) => html === excerpt)).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -29,6 +29,7 @@ import {
   blogDateLabel,
   dedupeEditionTwins,
   interleaveBundles,
+  looksLikeEmail,
   matchesCategory,
   shopFloorRows,
 } from './home_rules';
@@ -419,7 +420,8 @@ function BlogSection({ posts }: { posts: readonly BlogPost[] }) {
 function BlogCard({ post, onOpen }: { post: BlogPost; onOpen: () => void }) {
   const [failed, setFailed] = useState(false);
   const date = blogDateLabel(post.publishedAt);
-  const excerpt = stripHtml(post.excerpt);
+  // Once per post, not at every render (the image's error state, the screen's reloads).
+  const excerpt = useMemo(() => stripHtml(post.excerpt), [post.excerpt]);
   return (
     <ButtonBase
       onClick={onOpen}
@@ -523,8 +525,6 @@ function BlogCard({ post, onOpen }: { post: BlogPost; onOpen: () => void }) {
   );
 }
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 function NewsletterCard() {
   const ctx = useAppContext();
   const shop = useRead(ShopApi);
@@ -537,7 +537,7 @@ function NewsletterCard() {
     if (running.current) return;
     const address = email.trim();
     const { messages } = ctx;
-    if (!emailPattern.test(address)) {
+    if (!looksLikeEmail(address)) {
       messages.show('Please enter a valid email address.', { durationMs: 4000 });
       return;
     }

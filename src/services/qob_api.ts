@@ -21,6 +21,7 @@ import {
   toStr,
   type JsonMap,
 } from '../models/json_readers';
+import { ProductMediaItem, ShopIntakeResult, ShopScanAnalysis, type ScanPhoto } from '../models/shop_staff';
 import { ShopCurrency } from './shop_currency';
 
 /** One hit of the outside book search: the ISBN database ("isbndb") or the book search service ("google"). */
@@ -68,6 +69,62 @@ function presentText(map: JsonMap, key: string): string | null {
 function authorsOf(value: unknown): string {
   if (!Array.isArray(value) || value.length === 0) return 'Unknown author';
   return (value as unknown[]).map(textForm).join(', ');
+}
+
+export interface ShopIntakeRequest {
+  isbn: string;
+  /** Sent only above 0. */
+  price: number | null;
+  quantity: number;
+  shelf: string;
+  productId?: string;
+  title?: string;
+  author?: string;
+  condition?: string;
+  conditionNotes?: string;
+  publisher?: string;
+  publicationYear?: string;
+  binding?: string;
+  edition?: string;
+  description?: string;
+  tags?: readonly string[];
+  /** "auto" from the stock tools; the manual-intake form sends "manual". */
+  mode?: string;
+}
+
+/** The body in the order the server documents; absent and empty values are left out, never sent as null. */
+function intakeBody(r: ShopIntakeRequest): Record<string, unknown> {
+  const body: Record<string, unknown> = { quantity: Math.trunc(r.quantity), mode: r.mode ?? 'auto' };
+  const put = (key: string, value: string | undefined) => {
+    if (value !== undefined && value !== '') body[key] = value;
+  };
+  put('shelf', r.shelf);
+  put('productId', r.productId);
+  put('isbn', r.isbn);
+  put('title', r.title);
+  put('author', r.author);
+  if (r.price !== null && r.price > 0) body.price = r.price;
+  put('condition', r.condition);
+  put('conditionNotes', r.conditionNotes);
+  put('publisher', r.publisher);
+  put('publicationYear', r.publicationYear);
+  put('binding', r.binding);
+  put('edition', r.edition);
+  put('description', r.description);
+  if (r.tags !== undefined && r.tags.length > 0) body.tags = [...r.tags];
+  return body;
+}
+
+/** Only an object whose "ok" is the JSON value true succeeds; else the server's "error", or the fallback. */
+function accepted(reply: unknown, fallback: string): JsonMap {
+  if (isJsonObject(reply) && field(reply, 'ok') === true) return reply;
+  const error = isJsonObject(reply) ? presentText(reply, 'error') : null;
+  throw new QoException(error ?? fallback);
+}
+
+/** The "url" of an upload's reply; a present "url" that is not text fails. */
+function uploadedUrl(reply: unknown): string | null {
+  return isJsonObject(reply) ? optionalText(reply, 'url') : null;
 }
 
 const isbnDigits = /^(?:[0-9]{10}|[0-9]{13})$/;
@@ -484,5 +541,94 @@ export class QobApi {
       title: presentText(reply, 'title') ?? title,
       price: toStr(field(reply, 'price')),
     };
+  }
+
+  // Staff: stock intake and listing tools (the server checks the shop-manager right on each)
+
+  async shopIntake(request: ShopIntakeRequest): Promise<ShopIntakeResult> {
+    const reply = await this.client.postJson('/api/shopify/shop-intake', intakeBody(request));
+    return ShopIntakeResult.fromMap(accepted(reply, 'Shop intake failed'));
+  }
+
+  async analyzeBookPhotos(photos: readonly ScanPhoto[]): Promise<ShopScanAnalysis> {
+    const reply = await this.client.postJson('/api/shopify/shop-intake/analyze', {
+      images: photos.map((p) => ({ data: p.base64Data, mimeType: p.mimeType })),
+    });
+    return ShopScanAnalysis.fromMap(accepted(reply, 'Analysis failed'));
+  }
+
+  async productMedia(productId: string): Promise<ProductMediaItem[]> {
+    const reply = await this.client.getJson('/api/shopify/product-media', { id: productId });
+    return this._list(reply, 'media')
+      .map((m) => ProductMediaItem.fromMap(m))
+      .filter((item) => item.id !== '');
+  }
+
+  async addProductGalleryImage({
+    productId,
+    bytes,
+    fileName,
+    contentType,
+    makeCover = false,
+  }: {
+    productId: string;
+    bytes: Uint8Array;
+    fileName: string;
+    contentType: string;
+    makeCover?: boolean;
+  }): Promise<string | null> {
+    const reply = await this.client.postMultipart(
+      '/api/shopify/product-media',
+      bytes,
+      contentType,
+      { productId, makeCover: makeCover ? 'true' : 'false' },
+      fileName,
+    );
+    return uploadedUrl(reply);
+  }
+
+  /** Replaces the product's main image with the uploaded one. */
+  async uploadProductImage({
+    productId,
+    bytes,
+    fileName,
+    contentType,
+  }: {
+    productId: string;
+    bytes: Uint8Array;
+    fileName: string;
+    contentType: string;
+  }): Promise<string | null> {
+    const reply = await this.client.postMultipart(
+      '/api/shopify/product-image',
+      bytes,
+      contentType,
+      { productId, replace: 'true' },
+      fileName,
+    );
+    return uploadedUrl(reply);
+  }
+
+  async deleteProductMediaItem({
+    productId,
+    mediaId,
+  }: {
+    productId: string;
+    mediaId: string;
+  }): Promise<void> {
+    await this.client.postJson('/api/shopify/product-media', { productId, action: 'delete', mediaId });
+  }
+
+  async setProductCover({ productId, mediaId }: { productId: string; mediaId: string }): Promise<void> {
+    await this.client.postJson('/api/shopify/product-media', { productId, action: 'setCover', mediaId });
+  }
+
+  async setProductHidden({ productId, hidden }: { productId: string; hidden: boolean }): Promise<void> {
+    await this.client.postJson('/api/shopify/visibility', { productId, hidden });
+  }
+
+  /** Points the product's main image at an address; the server fetches and checks it. */
+  async setProductImageUrl({ productId, imageUrl }: { productId: string; imageUrl: string }): Promise<void> {
+    await this.client.postJson('/api/shopify/product-image', { productId, imageUrl, replace: true });
   }
 }

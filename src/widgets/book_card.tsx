@@ -6,8 +6,8 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import Star from '@mui/icons-material/Star';
-import { pathSegment } from '@qo/core/api_client';
 import { useAppContext } from '../app/app_context';
+import { idPath } from '../app/id_path';
 import type { Nav } from '../app/navigator';
 import { useWatch } from '../app/registry';
 import { fontLiterata } from '../brand';
@@ -171,6 +171,8 @@ function SmallButton({ label, title, filled, busy, onTap }: SmallButtonProps) {
       onClick={onTap}
       sx={{
         ...actionButton,
+        // Beside a long price the button gives way, never the price.
+        flexShrink: 1,
         height: 34,
         px: '9px',
         minWidth: 0,
@@ -180,7 +182,12 @@ function SmallButton({ label, title, filled, busy, onTap }: SmallButtonProps) {
         color: filled ? 'primary.contrastText' : 'text.primary',
       }}
     >
-      {label}
+      <Box
+        component="span"
+        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
+        {label}
+      </Box>
     </ButtonBase>
   );
 }
@@ -222,13 +229,8 @@ export const cardFrame = {
 
 /** Pushes the book's page; a book without a usable id has none. */
 export function pushBookPage(nav: Pick<Nav, 'push'>, id: string): void {
-  let path: string;
-  try {
-    path = '/book/' + pathSegment(id);
-  } catch {
-    return;
-  }
-  void nav.push(path);
+  const path = idPath('/book/', id);
+  if (path !== null) void nav.push(path);
 }
 
 /** The shop's product tile: cover, badge, title, author, rating and spice, price and one action. */
@@ -313,15 +315,12 @@ export function BookCard({ book }: { book: Book }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '10px', pb: '10px', minHeight: 36 }}>
         <Box
           sx={{
-            flex: 1,
-            minWidth: 0,
+            flex: '1 0 auto',
             fontSize: 13.5,
             letterSpacing: '-0.1px',
             fontWeight: 700,
             color: 'text.primary',
             whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
           {book.price > 0 ? shopPrice(book.price) : ''}

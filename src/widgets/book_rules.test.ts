@@ -6,6 +6,7 @@ import {
   isPreorder,
   ratingFromTags,
   roundRatingUpToHalf,
+  sentenceMatches,
   shopifyCdnResize,
   storyGraphTraitsFromTags,
 } from './book_rules';
@@ -117,6 +118,46 @@ describe('descriptionParagraphs', () => {
     expect(paragraphs.join(' ').replace(/\s+/g, ' ')).toBe(text.replace(/\s+/g, ' ').trim());
     expect(paragraphs.at(-1)).toMatch(/Then silence$/);
     expect(paragraphs[0]).toMatch(/^She said "Run!" /);
+  });
+
+  it('finds the sentences the sentence pattern finds', () => {
+    const reference = /[^.!?]+[.!?]+(?:['")\u2019\u201D])?\s*/g;
+    const marks = [
+      '<',
+      '>',
+      '/',
+      'b',
+      'r',
+      'p',
+      '.',
+      '!',
+      '?',
+      ' ',
+      '\n',
+      '\t',
+      'a',
+      "'",
+      '"',
+      ')',
+      '\u201D',
+    ];
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...marks), maxLength: 40 }), (text) => {
+        const expected = [...text.matchAll(reference)].map((m) => ({ index: m.index, text: m[0] }));
+        expect(sentenceMatches(text)).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['300 KB without a full stop', 'word '.repeat(60_000)],
+    ['300 KB after the last full stop', 'It began. ' + 'and went on '.repeat(25_000)],
+    ['300 KB of white space after the last full stop', 'It began.' + ' \t'.repeat(150_000) + 'x'],
+  ])('reads %s at once', (_case, text) => {
+    const paragraphs = descriptionParagraphs(text);
+    expect(paragraphs.join(' ')).toBe(text.replace(/\s+/g, ' ').trim());
+    expect(sentenceMatches(text).length).toBeLessThanOrEqual(1);
   });
 
   it('gives the whole text when no sentence ends', () => {

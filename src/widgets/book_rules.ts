@@ -110,6 +110,30 @@ function tidyPieces(text: string, separator: RegExp): string[] {
 }
 
 const sentencePattern = /[^.!?]+[.!?]+(?:['")\u2019\u201D])?\s*/g;
+const sentenceEndTail = /['")\u2019\u201D]?\s*/y;
+
+/**
+ * The sentences the sentence pattern finds in a text, each with where it starts. The scan stops at the last
+ * full stop: past it the pattern would fail from every start point, in time growing with the square of the
+ * text. The sentence that ends there takes the closing quote and white space that follow it.
+ */
+export function sentenceMatches(text: string): Array<{ index: number; text: string }> {
+  let last = -1;
+  for (const mark of '.!?') last = Math.max(last, text.lastIndexOf(mark));
+  const end = last + 1;
+  const matches = [...text.slice(0, end).matchAll(sentencePattern)].map((match) => ({
+    index: match.index,
+    text: match[0],
+  }));
+  const final = matches.at(-1);
+  if (final !== undefined && final.index + final.text.length === end) {
+    sentenceEndTail.lastIndex = end;
+    sentenceEndTail.test(text);
+    final.text = text.slice(final.index, sentenceEndTail.lastIndex);
+  }
+  return matches;
+}
+
 const sentencesPerParagraph = 3;
 
 /** The paragraphs to show for a description; none for an empty one. */
@@ -128,12 +152,12 @@ export function descriptionParagraphs(description: string): string[] {
   const sentences: string[] = [];
   let end = 0;
   let lead = '';
-  for (const match of flat.matchAll(sentencePattern)) {
+  for (const match of sentenceMatches(flat)) {
     const gap = flat.slice(end, match.index);
     if (sentences.length === 0) lead = gap;
     else sentences[sentences.length - 1] += gap;
-    sentences.push(sentences.length === 0 ? lead + match[0] : match[0]);
-    end = match.index + match[0].length;
+    sentences.push(sentences.length === 0 ? lead + match.text : match.text);
+    end = match.index + match.text.length;
   }
   if (sentences.length === 0) return [flat];
   sentences[sentences.length - 1] += flat.slice(end);

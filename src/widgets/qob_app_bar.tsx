@@ -267,9 +267,17 @@ export function AccountButton() {
     return (
       <Button
         variant="outlined"
-        startIcon={<Login sx={{ fontSize: 16 }} />}
+        startIcon={<Login />}
         onClick={() => void ctx.nav.push('/signin')}
-        sx={{ width: 'auto', minHeight: 36, padding: '0 12px', margin: '12px 0', flexShrink: 0 }}
+        sx={{
+          width: 'auto',
+          minHeight: 36,
+          padding: '0 12px',
+          margin: '12px 0',
+          flexShrink: 0,
+          // MUI sizes the start icon with a rule that outranks an icon's own font size.
+          '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 16 },
+        }}
       >
         Sign In
       </Button>
