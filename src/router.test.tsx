@@ -31,13 +31,13 @@ async function argumentsOf(location: string, extra?: unknown): Promise<string[]>
   stack.shell = null;
   const ports = createFakePorts();
   render(
-    <RegistryProvider registry={buildAppRegistry(ports)}>
-      <PortsProvider ports={ports}>
+    <PortsProvider ports={ports}>
+      <RegistryProvider registry={buildAppRegistry(ports)}>
         <ThemeProvider theme={buildBooksTheme('light')}>
           <Navigator router={router} stack={stack} renderShell={() => null} />
         </ThemeProvider>
-      </PortsProvider>
-    </RegistryProvider>,
+      </RegistryProvider>
+    </PortsProvider>,
   );
   const heading = await screen.findByRole('heading', { level: 1 });
   const lines = [...document.querySelectorAll('p')]
@@ -59,7 +59,7 @@ describe('the route table', () => {
     ['/audiobooks', ['Audiobooks']],
     ['/ebooks', ['Ebooks']],
     ['/shop-by-series', ['Shop by Series']],
-    ['/blog-post', ['ArticlesScreen']],
+    ['/blog-post', ['Articles']],
     ['/threads/9', ['ThreadScreen', 'id: 9', 'thread: none']],
   ])('%s builds %j', async (location, expected) => {
     expect(await argumentsOf(location)).toEqual(expected);
@@ -90,7 +90,8 @@ describe('the route table', () => {
 
   it('a post handed to "/blog-post" opens it', async () => {
     const post = BlogPost.fromMap({ id: 'p1', title: 'Winter reading' });
-    expect((await argumentsOf('/blog-post', post))[0]).toBe('BlogPostScreen');
+    expect(await argumentsOf('/blog-post', post)).toEqual(['Blog']);
+    expect(screen.getByText('Winter reading')).toBeInTheDocument();
   });
 
   it.each([
