@@ -17,7 +17,8 @@ import type { Book } from '../models/book';
 import { bookshopEbookUrl, launchAffiliate, libroFmUrl } from '../services/affiliates';
 import { ShopApi } from '../services/shop_api';
 import { ShopCurrency, shopPrice } from '../services/shop_currency';
-import { BookGrid, cardFrame, CoverImage, pushBookPage } from '../widgets/book_card';
+import { cardFrame, CoverImage, pushBookPage } from '../widgets/book_card';
+import { BookGrid } from '../widgets/book_grid';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
 
