@@ -64,16 +64,23 @@ export function fakeAppContext(registry: AppContext['registry']) {
 }
 
 /**
- * Renders a screen over the app's real registry, ports and light theme. The display currency starts
- * afresh with the given rates cached, so the web API client asks for none of its own.
+ * Renders one screen over the Node test shop with the light theme, the app's registry and ports,
+ * and fresh exchange rates (the sandbox's, handed in, so no rate load runs). The file mocks
+ * `useAppContext` to return `holder.ctx`, which this fills with a recording context.
  */
-export async function renderWithServices(
+export async function renderScreen(
   ui: ReactElement,
-  { rates, ports = createFakePorts() }: { rates: unknown; ports?: AppPorts },
+  {
+    holder,
+    rates,
+    ports = createFakePorts(),
+  }: { holder: { ctx: AppContext | null }; rates: unknown; ports?: AppPorts },
 ) {
   await ports.preferences.set(currencyRatesKey, JSON.stringify({ at: ports.clock.now(), rates }));
   await ShopCurrency.resetForTests(ports).init();
   const registry = buildAppRegistry(ports);
+  const fake = fakeAppContext(registry);
+  holder.ctx = fake.ctx;
   const view = render(
     <ThemeProvider theme={buildBooksTheme('light')}>
       <RegistryProvider registry={registry}>
@@ -81,7 +88,7 @@ export async function renderWithServices(
       </RegistryProvider>
     </ThemeProvider>,
   );
-  return { registry, ports, view };
+  return { ...fake, registry, ports, view };
 }
 
 /** A mouse pull from the top of a pull-to-refresh list, far enough to reload it. */

@@ -4,7 +4,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { sandboxRates } from '../../sandbox/currency';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
-import { fakeAppContext, renderWithServices, watchShop } from '../app/test_support';
+import { renderScreen, watchShop } from '../app/test_support';
 import { CollectionsScreen } from './collections_screen';
 
 // The whole page loads from the sandbox; a busy machine needs more than the default.
@@ -19,11 +19,7 @@ vi.mock('../app/app_context', () => ({ useAppContext: () => app.ctx }));
 const gets = watchShop(server.events, { width: 390, height: 800 });
 
 async function renderCollections() {
-  // The screen reads only navigation and messages from its context.
-  const { ctx, nav } = fakeAppContext(null as never);
-  app.ctx = ctx;
-  const rendered = await renderWithServices(<CollectionsScreen />, { rates: sandboxRates.rates });
-  return { nav, ...rendered };
+  return renderScreen(<CollectionsScreen />, { holder: app, rates: sandboxRates.rates });
 }
 
 const curatedTitles = ['#BookTok Favourites', 'Romantasy Must-Reads', 'Cozy Mysteries', 'Dark Academia'];

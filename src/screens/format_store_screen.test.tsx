@@ -5,7 +5,7 @@ import { QoInstall } from '@qo/core/install_info';
 import { sandboxRates } from '../../sandbox/currency';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
-import { fakeAppContext, pullDown, renderWithServices, watchShop } from '../app/test_support';
+import { pullDown, renderScreen, watchShop } from '../app/test_support';
 import { partners } from '../config';
 import { Book } from '../models/book';
 import { createFakePorts } from '../platform/fake_ports';
@@ -24,10 +24,12 @@ const gets = watchShop(server.events, { width: 1024, height: 800 });
 afterEach(() => QoInstall.resetForTests());
 
 async function renderStore(format: StoreFormat, launcher = new RecordingLauncher()) {
-  const { ctx, nav, messages } = fakeAppContext(null as never);
-  app.ctx = ctx;
   const ports = createFakePorts({ launcher });
-  await renderWithServices(<FormatStoreScreen format={format} />, { rates: sandboxRates.rates, ports });
+  const { nav, messages } = await renderScreen(<FormatStoreScreen format={format} />, {
+    holder: app,
+    rates: sandboxRates.rates,
+    ports,
+  });
   return { nav, messages, launcher };
 }
 
