@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, snap } from './fixtures';
+import { test, expect, expectAccessible, openFromShopMenu, snap } from './fixtures';
 
 async function openCollections(page: Page) {
-  await page.goto('/_routes');
-  await page.getByRole('button', { name: '/collections', exact: true }).click();
+  await page.goto('/home');
+  await openFromShopMenu(page, 'Collections');
   await expect(page).toHaveURL(/\/collections$/);
   return page.getByTestId('collections-scroll');
 }

@@ -1,11 +1,11 @@
 import './app_globals';
 import type { Page } from '@playwright/test';
 import { partners } from '../src/config';
-import { test, expect, expectAccessible, snap } from './fixtures';
+import { test, expect, expectAccessible, openFromShopMenu, snap } from './fixtures';
 
 async function openStore(page: Page, path: '/ebooks' | '/audiobooks') {
-  await page.goto('/_routes');
-  await page.getByRole('button', { name: path, exact: true }).click();
+  await page.goto('/home');
+  await openFromShopMenu(page, path === '/ebooks' ? 'Ebooks' : 'Audiobooks');
   await expect(page).toHaveURL(new RegExp(`${path}$`));
   return page.getByTestId('format-store-scroll');
 }
