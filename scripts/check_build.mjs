@@ -8,10 +8,8 @@ import { exampleSettings } from './example_settings.mjs';
 import { homeJs } from './home_js.mjs';
 
 // gzip KiB: the entry with its static imports, and everything "/home" needs before it first draws.
-// The entry holds the registry, and with it every shared client and service (the reading and
-// books-to-read clients, quests and the challenge catalogue among them); records load with their calls.
-const entryBudgetKiB = 154;
-const homeBudgetKiB = 195;
+const entryBudgetKiB = 150;
+const homeBudgetKiB = 190;
 
 const failures = [];
 const outDir = mkdtempSync(join(tmpdir(), 'qo-build-'));
