@@ -17,7 +17,7 @@ import {
   type Genre,
 } from '../models/browse_catalogue';
 import { ShopApi } from '../services/shop_api';
-import { BookGrid } from '../widgets/book_card';
+import { BookGrid } from '../widgets/book_grid';
 import { CategoryFlightsStrip } from '../widgets/category_flights_strip';
 import { ChipRow } from '../widgets/chip_row';
 import { PillChoice } from '../widgets/pill_choice';

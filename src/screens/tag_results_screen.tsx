@@ -6,7 +6,7 @@ import { usePendingLoad } from '../app/pending_load';
 import { useRead } from '../app/registry';
 import type { Book } from '../models/book';
 import { ShopApi } from '../services/shop_api';
-import { BookGrid } from '../widgets/book_card';
+import { BookGrid } from '../widgets/book_grid';
 import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
 import { ScrollColumn } from '../widgets/scroll_column';
 
