@@ -1,15 +1,18 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
-import { render } from '@testing-library/react';
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import { buildBooksTheme } from '../brand';
 import { createFakePorts } from '../platform/fake_ports';
+import type { AppPorts } from '../platform/ports';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
 import type { AppContext } from './app_context';
 import { buildAppRegistry } from './app_services';
 import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
+import { PortsProvider } from './ports_context';
 import { RegistryProvider } from './registry';
 
 /** Opens the whole app (registry, theme, page stack and shell) at a path, as a launch would. */
@@ -17,22 +20,25 @@ export function launchApp(path: string) {
   window.history.replaceState(null, '', path);
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
+  const ports = createFakePorts();
   render(
-    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <Navigator
-          router={router}
-          stack={stack}
-          renderShell={(s, active) => <HomeShell stack={s} active={active} />}
-        />
-      </ThemeProvider>
+    <RegistryProvider registry={buildAppRegistry(ports)}>
+      <PortsProvider ports={ports}>
+        <ThemeProvider theme={buildBooksTheme('light')}>
+          <Navigator
+            router={router}
+            stack={stack}
+            renderShell={(s, active) => <HomeShell stack={s} active={active} />}
+          />
+        </ThemeProvider>
+      </PortsProvider>
     </RegistryProvider>,
   );
   return stack;
 }
 
 /** An app context whose navigation, messages and overlays are recording mocks. */
-export function fakeAppContext(registry: AppContext['registry']) {
+export function fakeAppContext(registry: AppContext['registry'], ports: AppPorts = createFakePorts()) {
   const nav = {
     push: vi.fn(() => Promise.resolve(undefined)),
     pushPage: vi.fn(() => Promise.resolve(undefined)),
@@ -51,6 +57,30 @@ export function fakeAppContext(registry: AppContext['registry']) {
     showDialog: overlay,
     showOverlay: overlay,
     mounted: () => true,
+    ports,
   };
   return { ctx, nav, messages };
+}
+
+/**
+ * Sheets and dialogs drawn for real in the test document, each in its own root: the promise settles
+ * with what the view closes it with, or undefined on Escape.
+ */
+export function renderedOverlays(): AppContext['showSheet'] {
+  const open = <T,>(view: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> =>
+    new Promise((resolve) => {
+      let shown: RenderResult | null = null;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') close(undefined);
+      };
+      const close = (value?: T) => {
+        document.removeEventListener('keydown', onKey);
+        shown?.unmount();
+        shown = null;
+        resolve(value);
+      };
+      document.addEventListener('keydown', onKey);
+      shown = render(<ThemeProvider theme={buildBooksTheme('light')}>{view(close)}</ThemeProvider>);
+    });
+  return vi.fn(open) as unknown as AppContext['showSheet'];
 }

@@ -2,6 +2,7 @@ import type { InstallerStoreSource } from '@qo/core/install_info';
 import type { HttpTransport } from '@qo/core/api_client';
 import type { AuthPort } from './auth';
 import type { Clock } from './clock';
+import type { ImagePicker } from './image_picker';
 import type { CloudPort } from './cloud';
 import type { DocStore } from './doc_store';
 import type { DeviceLocale } from './device_locale';
@@ -23,4 +24,6 @@ export interface AppPorts {
   clock: Clock;
   launcher: Launcher;
   deviceLocale: DeviceLocale;
+  /** The photo gallery and the camera. */
+  imagePicker: ImagePicker;
 }

@@ -4,10 +4,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import Star from '@mui/icons-material/Star';
 import { pathSegment } from '@qo/core/api_client';
-import { useAppContext } from '../app/app_context';
+import { useAppContext, type AppContext } from '../app/app_context';
 import { useWatch } from '../app/registry';
 import { fontLiterata } from '../brand';
 import type { Book } from '../models/book';
@@ -206,6 +207,45 @@ function RatingRow({ tags }: { tags: readonly string[] }) {
   );
 }
 
+/**
+ * The card's menu of shelves, lists and staff tools. Its code loads on first use, so lists of cards
+ * carry none of its sheets.
+ */
+export async function showBookCardMenu(context: AppContext, book: Book): Promise<void> {
+  let menu: typeof import('./book_card_menu');
+  try {
+    menu = await import('./book_card_menu');
+  } catch {
+    context.messages.show('Could not open the menu. Check your connection and try again.');
+    return;
+  }
+  await menu.bookCardMenu(context, book);
+}
+
+function MenuButton({ book, context }: { book: Book; context: AppContext }) {
+  return (
+    <ButtonBase
+      aria-label={`Options for ${book.title}`}
+      aria-haspopup="dialog"
+      onClick={() => void showBookCardMenu(context, book)}
+      sx={{
+        position: 'absolute',
+        top: 6,
+        right: 6,
+        width: 32,
+        height: 32,
+        borderRadius: '50%',
+        color: 'text.primary',
+        bgcolor: (theme) => `color-mix(in srgb, ${theme.palette.background.paper} 92%, transparent)`,
+        boxShadow: '0 1px 2px rgba(0,0,0,0.18)',
+        '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'qo.accent', outlineOffset: '2px' },
+      }}
+    >
+      <MoreHoriz aria-hidden sx={{ fontSize: 18 }} />
+    </ButtonBase>
+  );
+}
+
 /** The shop's product tile: cover, badge, title, author, rating and spice, price and one action. */
 export function BookCard({ book }: { book: Book }) {
   const cart = useWatch(CartProvider);
@@ -248,6 +288,7 @@ export function BookCard({ book }: { book: Book }) {
       component="article"
       aria-label={book.title}
       sx={{
+        position: 'relative',
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
@@ -303,6 +344,8 @@ export function BookCard({ book }: { book: Book }) {
           </Box>
         </Box>
       </ButtonBase>
+      {/* Beside the cover's button, not inside it: a button may not hold another. */}
+      <MenuButton book={book} context={context} />
       <Box sx={{ px: '10px', minWidth: 0 }}>
         <RatingRow tags={book.tags} />
       </Box>
@@ -348,7 +391,7 @@ function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
+export function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
   useEffect(() => {
     const element = ref.current;
