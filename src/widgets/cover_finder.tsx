@@ -8,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -123,10 +124,12 @@ function WaySheet({ book, close }: { book: Book; close: (way?: Way) => void }) {
       <Divider />
       <List>
         {ways.map(({ way, label, detail, icon }) => (
-          <ListItemButton key={way} onClick={() => close(way)}>
-            <ListItemIcon>{icon}</ListItemIcon>
-            <ListItemText primary={label} secondary={detail} />
-          </ListItemButton>
+          <ListItem key={way} disablePadding>
+            <ListItemButton onClick={() => close(way)}>
+              <ListItemIcon>{icon}</ListItemIcon>
+              <ListItemText primary={label} secondary={detail} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
@@ -291,20 +294,25 @@ async function saveAddress(ctx: AppContext, book: Book, api: QobApi, address: st
   try {
     await api.setProductImageUrl({ productId: book.id, imageUrl: address });
     await registry.get(ShelvesProvider).refreshCover(book.id, address);
+    // The outcome takes the place of the progress note rather than queueing behind it.
+    messages.hideCurrent();
     messages.show(coverUpdated(book));
   } catch {
+    messages.hideCurrent();
     messages.show('Could not update the cover image.', { durationMs: 4000 });
   }
 }
 
 async function uploadPhoto(ctx: AppContext, book: Book, api: QobApi): Promise<void> {
   const { messages, registry, ports } = ctx;
+  let uploading = false;
   try {
     const picked = await ports.imagePicker.pickImage({ source: 'gallery', maxWidth: 1600, quality: 88 });
     if (picked === null) return;
     const name = picked.name.split('/').pop() ?? '';
     const contentType = name.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
     messages.show('Uploading cover…', { durationMs: 4000 });
+    uploading = true;
     const url = await api.uploadProductImage({
       productId: book.id,
       bytes: picked.bytes,
@@ -313,10 +321,12 @@ async function uploadPhoto(ctx: AppContext, book: Book, api: QobApi): Promise<vo
     });
     if (url !== null && url !== '') await registry.get(ShelvesProvider).refreshCover(book.id, url);
   } catch {
+    if (uploading) messages.hideCurrent();
     messages.show('Could not upload the cover image.', { durationMs: 4000 });
     return;
   }
   // Also when the server gave no address: the cover changed, only the shelves keep their old copy.
+  messages.hideCurrent();
   messages.show(coverUpdated(book));
 }
 
