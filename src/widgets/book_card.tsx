@@ -55,9 +55,10 @@ function CoverPlaceholder() {
   );
 }
 
-function LoadedCover({ src }: { src: string }) {
+/** A cover image that fades in once loaded; a failing one shows `failed` (the book placeholder). */
+export function LoadedCover({ src, failed }: { src: string; failed?: ReactNode }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (state === 'failed') return <CoverPlaceholder />;
+  if (state === 'failed') return failed ?? <CoverPlaceholder />;
   return (
     <Box
       component="img"

@@ -1,9 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -11,7 +7,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
@@ -34,6 +29,7 @@ import { QobApi } from '../services/qob_api';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { _changeProductImage } from './cover_finder';
 import { maybePromptReview } from './rate_review_prompt';
+import { TextPromptDialog } from './text_prompt_dialog';
 import { isShopManager, maybeOfferShopIntake, ProductGalleryPage } from './shop_stock_sheet';
 
 const newList = '__new__';
@@ -212,37 +208,18 @@ function CustomListSheet({ names, close }: { names: readonly string[]; close: (n
   );
 }
 
-function ListNameDialog({ close }: { close: (text?: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <>
-      <DialogTitle>Add to a list</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          label="List name"
-          placeholder="e.g. Summer reads"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') close(text);
-          }}
-          slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'done' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button onClick={() => close(text)}>Add</Button>
-      </DialogActions>
-    </>
-  );
-}
-
 /** The name of a new list, as typed; the menu trims it. */
 export function _promptForListName(ctx: AppContext): Promise<string | undefined> {
-  return ctx.showDialog<string>((close) => <ListNameDialog close={close} />);
+  return ctx.showDialog<string>((close) => (
+    <TextPromptDialog
+      title="Add to a list"
+      confirmLabel="Add"
+      label="List name"
+      placeholder="e.g. Summer reads"
+      autoCapitalize="words"
+      close={close}
+    />
+  ));
 }
 
 /** One of the reader's own lists, or a new one by name. */

@@ -203,7 +203,7 @@ describe('changing the cover', () => {
       (messages.show.mock.calls as unknown as Array<[string, { durationMs?: number } | undefined]>).map(
         ([text, options]) => [text, options?.durationMs],
       );
-    return { ctx, api, picker, refreshCover, run, shown };
+    return { ctx, api, picker, refreshCover, run, shown, messages };
   }
   const updated = 'Updated the cover for "The Salt Orchard".';
 
@@ -223,7 +223,7 @@ describe('changing the cover', () => {
 
   it("saves a found cover as found, then the shelves' copies", async () => {
     search({ [titleQuery]: volumes({ thumbnail: 'https://cdn.shopify.com/s/files/a.jpg' }) });
-    const { api, refreshCover, run, shown } = harness();
+    const { api, refreshCover, run, shown, messages } = harness();
     const done = run();
     await userEvent.click(await screen.findByRole('button', { name: /Pick from found covers/ }));
     expect(await screen.findByText('Tap the cover to use')).toBeVisible();
@@ -235,6 +235,8 @@ describe('changing the cover', () => {
     const address = 'https://cdn.shopify.com/s/files/a.jpg&fife=w800';
     expect(api.setProductImageUrl).toHaveBeenCalledWith({ productId: '9001', imageUrl: address });
     expect(refreshCover).toHaveBeenCalledWith('9001', address);
+    // The outcome takes the progress note's place.
+    expect(messages.hideCurrent).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual([
       ['Updating cover…', 4000],
       [updated, undefined],

@@ -1,18 +1,13 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import ImageNotSupportedOutlined from '@mui/icons-material/ImageNotSupportedOutlined';
@@ -26,7 +21,8 @@ import type { Book } from '../models/book';
 import { field, isJsonObject, toStr } from '../models/json_readers';
 import type { QobApi } from '../services/qob_api';
 import { ShelvesProvider } from '../services/shelves_provider';
-import { shopifyCdnResize, useWidth } from './book_card';
+import { LoadedCover, shopifyCdnResize, useWidth } from './book_card';
+import { TextPromptDialog } from './text_prompt_dialog';
 
 const searchLimitMs = 12_000;
 
@@ -136,36 +132,7 @@ function WaySheet({ book, close }: { book: Book; close: (way?: Way) => void }) {
   );
 }
 
-function UrlDialog({ close }: { close: (text?: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <>
-      <DialogTitle>New cover image URL</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          type="url"
-          placeholder="https://…/cover.jpg"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') close(text);
-          }}
-          slotProps={{ htmlInput: { 'aria-label': 'Image URL', enterKeyHint: 'done' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button onClick={() => close(text)}>Set image</Button>
-      </DialogActions>
-    </>
-  );
-}
-
 function CandidateTile({ address, index, onPick }: { address: string; index: number; onPick: () => void }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <ButtonBase
       aria-label={`Found cover ${String(index + 1)}`}
@@ -180,28 +147,10 @@ function CandidateTile({ address, index, onPick }: { address: string; index: num
         '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'qo.accent', outlineOffset: '2px' },
       }}
     >
-      {state === 'failed' ? (
-        <BrokenImageOutlined aria-hidden sx={{ color: 'qo.outline' }} />
-      ) : (
-        <Box
-          component="img"
-          src={shopifyCdnResize(address, 400)}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: state === 'loaded' ? 1 : 0,
-          }}
-        />
-      )}
+      <LoadedCover
+        src={shopifyCdnResize(address, 400)}
+        failed={<BrokenImageOutlined aria-hidden sx={{ color: 'qo.outline' }} />}
+      />
     </ButtonBase>
   );
 }
@@ -340,7 +289,16 @@ export async function _changeProductImage(ctx: AppContext, book: Book, api: QobA
     });
     if (address !== undefined && address !== '') await saveAddress(ctx, book, api, address);
   } else if (way === 'url') {
-    const text = await ctx.showDialog<string>((close) => <UrlDialog close={close} />);
+    const text = await ctx.showDialog<string>((close) => (
+      <TextPromptDialog
+        title="New cover image URL"
+        confirmLabel="Set image"
+        placeholder="https://…/cover.jpg"
+        fieldName="Image URL"
+        type="url"
+        close={close}
+      />
+    ));
     // Not checked here: the server fetches the address and refuses what is not a picture.
     const address = (text ?? '').trim();
     if (address !== '') await saveAddress(ctx, book, api, address);
