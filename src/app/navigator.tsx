@@ -1,9 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import {
   createContext,
   Fragment,
+  lazy,
   Suspense,
   useContext,
   useEffect,
@@ -14,7 +13,8 @@ import {
   type ReactNode,
 } from 'react';
 import type { AppRouter } from '../router';
-import { MessageBar, MessageBarHost } from './message_bar';
+import { whenIdle } from './idle';
+import { loadMessageSnackbar, MessageBar, MessageBarHost } from './message_bar';
 import { PageStack, type OverlayKind, type OverlayOptions } from './page_stack';
 
 /** Where a view sits: its page, and the branch whose stack it is on (null above the shell). */
@@ -144,6 +144,12 @@ export function PageLayer({
   );
 }
 
+// Sheets and dialogs load with the first one opened (and are fetched once the app is idle), so the
+// first screen does not carry the modal code.
+const loadOverlayFrames = () => import('./overlay_frames');
+const SheetFrame = lazy(() => loadOverlayFrames().then((m) => ({ default: m.SheetFrame })));
+const DialogFrame = lazy(() => loadOverlayFrames().then((m) => ({ default: m.DialogFrame })));
+
 function OverlayHost({ stack }: { stack: PageStack }) {
   return (
     <>
@@ -159,32 +165,16 @@ function OverlayHost({ stack }: { stack: PageStack }) {
           </PageContext.Provider>
         );
         if (overlay.kind === 'custom') return <Fragment key={overlay.id}>{content}</Fragment>;
-        return overlay.kind === 'sheet' ? (
-          <Drawer
-            key={overlay.id}
-            anchor="bottom"
-            open
-            onClose={onClose}
-            slotProps={{
-              paper: {
-                sx: {
-                  maxHeight: overlay.options.fullHeight ? '100%' : '90%',
-                  maxWidth: 640,
-                  mx: 'auto',
-                  width: '100%',
-                },
-              },
-            }}
-          >
-            <div aria-hidden style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 4px' }}>
-              <span style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--qo-handle)' }} />
-            </div>
-            {content}
-          </Drawer>
-        ) : (
-          <Dialog key={overlay.id} open onClose={onClose}>
-            {content}
-          </Dialog>
+        return (
+          <Suspense key={overlay.id} fallback={null}>
+            {overlay.kind === 'sheet' ? (
+              <SheetFrame fullHeight={overlay.options.fullHeight === true} onClose={onClose}>
+                {content}
+              </SheetFrame>
+            ) : (
+              <DialogFrame onClose={onClose}>{content}</DialogFrame>
+            )}
+          </Suspense>
         );
       })}
     </>
@@ -211,6 +201,13 @@ export function Navigator({ router, renderShell, stack: given, messages: givenMe
     stack.attach();
     return () => stack.detach();
   }, [stack]);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const load of [loadOverlayFrames, loadMessageSnackbar]) void load().catch(() => undefined);
+      }),
+    [],
+  );
   useSyncExternalStore(
     (onChange) => {
       stack.addListener(onChange);

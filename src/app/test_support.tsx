@@ -22,8 +22,8 @@ export function launchApp(path: string) {
   const stack = new PageStack(router);
   const ports = createFakePorts();
   render(
-    <RegistryProvider registry={buildAppRegistry(ports)}>
-      <PortsProvider ports={ports}>
+    <PortsProvider ports={ports}>
+      <RegistryProvider registry={buildAppRegistry(ports)}>
         <ThemeProvider theme={buildBooksTheme('light')}>
           <Navigator
             router={router}
@@ -31,8 +31,8 @@ export function launchApp(path: string) {
             renderShell={(s, active) => <HomeShell stack={s} active={active} />}
           />
         </ThemeProvider>
-      </PortsProvider>
-    </RegistryProvider>,
+      </RegistryProvider>
+    </PortsProvider>,
   );
   return stack;
 }

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import axe from 'axe-core';
 import type { ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -133,6 +133,51 @@ describe.each([
     await expectAccessible();
     expect(screen.getByRole('button', { name: 'Add The Silent Hour to basket' })).toBeEnabled();
     expect(screen.getAllByText('Request')).toHaveLength(3);
+  });
+});
+
+// A long price beside each kind of button: the in-stock quick buy, a back-order and a pre-order.
+const dearBooks: Book[] = [
+  new Book({ id: 'd1', title: 'The Folio Atlas', author: 'Hester Vane', price: 1234.56 }),
+  new Book({ id: 'd2', title: 'The Folio Herbal', price: 1234.56, availableForSale: false }),
+  new Book({ id: 'd3', title: 'The Folio Bestiary', price: 1234.56, publicationDate: '2999-05-01' }),
+];
+
+/** The card's price is whole, left of its button, and the button stays inside the card. */
+function expectWholePrice(card: HTMLElement) {
+  const price = within(card).getByText('£1234.56');
+  const button = within(card).getAllByRole('button').at(-1)!;
+  expect(price.scrollWidth).toBeLessThanOrEqual(price.clientWidth);
+  expect(price.getBoundingClientRect().right).toBeLessThanOrEqual(button.getBoundingClientRect().left);
+  expect(button.getBoundingClientRect().right).toBeLessThanOrEqual(card.getBoundingClientRect().right);
+}
+
+describe.each([
+  [390, 844],
+  [1024, 768],
+])('a price of 1234.56 at %s×%s', (width, height) => {
+  it('is never cut beside any button, in the grid or the narrow rail cards', async () => {
+    await page.viewport(width, height);
+    render(
+      <Harness>
+        <Scroller height={height}>
+          <BookRail title="Collector's editions" books={dearBooks} />
+          <div data-testid="grid">
+            <BookGrid books={dearBooks} />
+          </div>
+        </Scroller>
+      </Harness>,
+    );
+    await vi.waitFor(() => expect(document.querySelectorAll('article')).toHaveLength(6));
+    await document.fonts.ready;
+    await page.screenshot({
+      path: `../../screenshots/book-card-long-price-${String(width)}x${String(height)}.png`,
+    });
+    const cards = [...document.querySelectorAll('article')];
+    const widths = cards.map((card) => card.getBoundingClientRect().width);
+    expect(widths.slice(0, 3)).toEqual([152, 152, 152]);
+    for (const card of cards) expectWholePrice(card);
+    expect(screen.getAllByRole('button', { name: /^(Backorder|Preorder) / })).toHaveLength(4);
   });
 });
 

@@ -172,6 +172,8 @@ function SmallButton({ label, title, filled, busy, onTap }: SmallButtonProps) {
       onClick={onTap}
       sx={{
         ...actionButton,
+        // Beside a long price the button gives way, never the price.
+        flexShrink: 1,
         height: 34,
         px: '9px',
         minWidth: 0,
@@ -181,7 +183,12 @@ function SmallButton({ label, title, filled, busy, onTap }: SmallButtonProps) {
         color: filled ? 'primary.contrastText' : 'text.primary',
       }}
     >
-      {label}
+      <Box
+        component="span"
+        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
+        {label}
+      </Box>
     </ButtonBase>
   );
 }
@@ -354,15 +361,12 @@ export function BookCard({ book }: { book: Book }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '10px', pb: '10px', minHeight: 36 }}>
         <Box
           sx={{
-            flex: 1,
-            minWidth: 0,
+            flex: '1 0 auto',
             fontSize: 13.5,
             letterSpacing: '-0.1px',
             fontWeight: 700,
             color: 'text.primary',
             whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
           {book.price > 0 ? shopPrice(book.price) : ''}

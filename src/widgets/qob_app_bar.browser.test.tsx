@@ -3,8 +3,16 @@ import Tabs from '@mui/material/Tabs';
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { page } from 'vitest/browser';
+import { QoApiClient } from '@qo/core/api_client';
+import { QoAuthService } from '@qo/core/auth_service';
+import { Registry, RegistryProvider } from '../app/registry';
 import { buildBooksTheme } from '../brand';
-import { QobAppBar } from './qob_app_bar';
+import { FakeAuth } from '../platform/auth';
+import { ProfileController } from '../services/profile_controller';
+import { SocialApi } from '../services/social_api';
+import { AccountButton, QobAppBar } from './qob_app_bar';
+
+vi.mock('../app/app_context', () => ({ useAppContext: () => ({ nav: { push: () => Promise.resolve() } }) }));
 
 function bar(tabs?: boolean) {
   render(
@@ -56,5 +64,27 @@ describe('QobAppBar in a real layout', () => {
     const toolbar = header.firstElementChild!;
     const padding = parseFloat(getComputedStyle(toolbar).paddingRight);
     expect(toolbar.getBoundingClientRect().right - padding - action.right).toBe(8);
+  });
+
+  it.each<[number, number]>([
+    [390, 844],
+    [1024, 768],
+  ])('draws the signed-out "Sign In" icon at 16 px at %ix%i', async (width, height) => {
+    await page.viewport(width, height);
+    const auth = new FakeAuth();
+    const client = new QoApiClient({ baseUrl: 'https://shop.test', auth });
+    const registry = new Registry()
+      .register(QoAuthService, () => new QoAuthService(auth))
+      .register(ProfileController, () => new ProfileController(new SocialApi(client)));
+    render(
+      <ThemeProvider theme={buildBooksTheme('light')}>
+        <RegistryProvider registry={registry}>
+          <AccountButton />
+        </RegistryProvider>
+      </ThemeProvider>,
+    );
+    const button = await screen.findByRole('button', { name: 'Sign In' });
+    const icon = button.querySelector('svg')!.getBoundingClientRect();
+    expect([icon.width, icon.height]).toEqual([16, 16]);
   });
 });
