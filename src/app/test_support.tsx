@@ -1,11 +1,12 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
+import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import { buildBooksTheme } from '../brand';
 import { createFakePorts } from '../platform/fake_ports';
 import type { AppPorts } from '../platform/ports';
+import { currencyRatesKey, ShopCurrency } from '../services/shop_currency';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
 import type { AppContext } from './app_context';
@@ -83,4 +84,32 @@ export function renderedOverlays(): AppContext['showSheet'] {
       shown = render(<ThemeProvider theme={buildBooksTheme('light')}>{view(close)}</ThemeProvider>);
     });
   return vi.fn(open) as unknown as AppContext['showSheet'];
+}
+
+/**
+ * Renders one screen over the Node test shop with the light theme, the app's registry and ports,
+ * and fresh exchange rates (the sandbox's, handed in, so no rate load runs). The file mocks
+ * `useAppContext` to return `holder.ctx`, which this fills with a recording context.
+ */
+export async function renderScreen(
+  ui: ReactElement,
+  {
+    holder,
+    rates,
+    ports = createFakePorts(),
+  }: { holder: { ctx: AppContext | null }; rates: unknown; ports?: AppPorts },
+) {
+  await ports.preferences.set(currencyRatesKey, JSON.stringify({ at: ports.clock.now(), rates }));
+  await ShopCurrency.resetForTests(ports).init();
+  const registry = buildAppRegistry(ports);
+  const fake = fakeAppContext(registry, ports);
+  holder.ctx = fake.ctx;
+  const view = render(
+    <ThemeProvider theme={buildBooksTheme('light')}>
+      <RegistryProvider registry={registry}>
+        <PortsProvider ports={ports}>{ui}</PortsProvider>
+      </RegistryProvider>
+    </ThemeProvider>,
+  );
+  return { ...fake, registry, ports, view };
 }

@@ -1,5 +1,6 @@
 import type { InstallerStoreSource } from '@qo/core/install_info';
 import type { HttpTransport } from '@qo/core/api_client';
+import type { AssetReader } from './asset_reader';
 import type { AuthPort } from './auth';
 import type { Clock } from './clock';
 import type { ImagePicker } from './image_picker';
@@ -26,4 +27,6 @@ export interface AppPorts {
   deviceLocale: DeviceLocale;
   /** The photo gallery and the camera. */
   imagePicker: ImagePicker;
+  /** The data files packaged with the app. */
+  assets: AssetReader;
 }
