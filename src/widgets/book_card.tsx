@@ -38,7 +38,8 @@ export {
   type StoryGraphTrait,
 } from './book_rules';
 
-function CoverPlaceholder() {
+/** The flat book-icon box of a cover that is missing or fails. */
+export function CoverPlaceholder() {
   return (
     <Box
       sx={{
