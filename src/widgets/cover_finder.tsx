@@ -21,7 +21,8 @@ import type { Book } from '../models/book';
 import { field, isJsonObject, toStr } from '../models/json_readers';
 import type { QobApi } from '../services/qob_api';
 import { ShelvesProvider } from '../services/shelves_provider';
-import { LoadedCover, shopifyCdnResize, useWidth } from './book_card';
+import { LoadedCover, shopifyCdnResize } from './book_card';
+import { useWidth } from './book_grid';
 import { TextPromptDialog } from './text_prompt_dialog';
 
 const searchLimitMs = 12_000;
