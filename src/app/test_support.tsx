@@ -1,30 +1,34 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
-import type { ReactElement } from 'react';
-import { render } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { fireEvent, render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { buildBooksTheme } from '../brand';
 import { createFakePorts } from '../platform/fake_ports';
 import type { AppPorts } from '../platform/ports';
 import { currencyRatesKey, ShopCurrency } from '../services/shop_currency';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
+import { pullToRefreshThreshold } from '../widgets/pull_to_refresh';
 import type { AppContext } from './app_context';
 import { buildAppRegistry } from './app_services';
 import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
 import { PortsProvider } from './ports_context';
-import { RegistryProvider } from './registry';
+import { RegistryProvider, type Registry } from './registry';
 
 /** Opens the whole app (registry, theme, page stack and shell) at a path, as a launch would. */
-export function launchApp(path: string) {
+export function launchApp(
+  path: string,
+  ports: AppPorts = createFakePorts(),
+  registry: Registry = buildAppRegistry(ports),
+) {
   window.history.replaceState(null, '', path);
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
-  const ports = createFakePorts();
   render(
     <PortsProvider ports={ports}>
-      <RegistryProvider registry={buildAppRegistry(ports)}>
+      <RegistryProvider registry={registry}>
         <ThemeProvider theme={buildBooksTheme('light')}>
           <Navigator
             router={router}
@@ -39,7 +43,7 @@ export function launchApp(path: string) {
 }
 
 /** An app context whose navigation, messages and overlays are recording mocks. */
-export function fakeAppContext(registry: AppContext['registry']) {
+export function fakeAppContext(registry: AppContext['registry'], ports: AppPorts = createFakePorts()) {
   const nav = {
     push: vi.fn(() => Promise.resolve(undefined)),
     pushPage: vi.fn(() => Promise.resolve(undefined)),
@@ -58,8 +62,32 @@ export function fakeAppContext(registry: AppContext['registry']) {
     showDialog: overlay,
     showOverlay: overlay,
     mounted: () => true,
+    ports,
   };
   return { ctx, nav, messages };
+}
+
+/**
+ * Sheets and dialogs drawn for real in the test document, each in its own root: the promise settles
+ * with what the view closes it with, or undefined on Escape.
+ */
+export function renderedOverlays(): AppContext['showSheet'] {
+  const open = <T,>(view: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> =>
+    new Promise((resolve) => {
+      let shown: RenderResult | null = null;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') close(undefined);
+      };
+      const close = (value?: T) => {
+        document.removeEventListener('keydown', onKey);
+        shown?.unmount();
+        shown = null;
+        resolve(value);
+      };
+      document.addEventListener('keydown', onKey);
+      shown = render(<ThemeProvider theme={buildBooksTheme('light')}>{view(close)}</ThemeProvider>);
+    });
+  return vi.fn(open) as unknown as AppContext['showSheet'];
 }
 
 /**
@@ -78,7 +106,7 @@ export async function renderScreen(
   await ports.preferences.set(currencyRatesKey, JSON.stringify({ at: ports.clock.now(), rates }));
   await ShopCurrency.resetForTests(ports).init();
   const registry = buildAppRegistry(ports);
-  const fake = fakeAppContext(registry);
+  const fake = fakeAppContext(registry, ports);
   holder.ctx = fake.ctx;
   const view = render(
     <ThemeProvider theme={buildBooksTheme('light')}>
@@ -88,4 +116,40 @@ export async function renderScreen(
     </ThemeProvider>,
   );
   return { ...fake, registry, ports, view };
+}
+
+/** A mouse pull from the top of a pull-to-refresh list, far enough to reload it. */
+export function pullDown(list: HTMLElement) {
+  const pointer = { pointerId: 1, pointerType: 'mouse', isPrimary: true };
+  fireEvent.pointerDown(list, { ...pointer, clientY: 0 });
+  fireEvent.pointerMove(list, { ...pointer, clientY: pullToRefreshThreshold * 3 });
+  fireEvent.pointerUp(list, { ...pointer, clientY: pullToRefreshThreshold * 3 });
+}
+
+type RequestListener = (event: { request: Request }) => void;
+
+/** What a test's shop tells of each request it meets (the sandbox server's events). */
+export interface ShopRequestEvents {
+  on(event: 'request:start', listener: RequestListener): unknown;
+  removeListener(event: 'request:start', listener: RequestListener): unknown;
+}
+
+/**
+ * Collects each test's GETs (path and query, in order) and gives every element the box size that
+ * jsdom, which lays nothing out, cannot: the lazily built rails and grids draw the cards that fit.
+ */
+export function watchShop(events: ShopRequestEvents, box: { width: number; height: number }): string[] {
+  const gets: string[] = [];
+  const record: RequestListener = ({ request }) => {
+    const url = new URL(request.url);
+    if (request.method === 'GET') gets.push(url.pathname + url.search);
+  };
+  beforeEach(() => {
+    gets.length = 0;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(box.width);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(box.height);
+    events.on('request:start', record);
+  });
+  afterEach(() => events.removeListener('request:start', record));
+  return gets;
 }

@@ -1,19 +1,20 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import Star from '@mui/icons-material/Star';
-import { pathSegment } from '@qo/core/api_client';
-import { useAppContext } from '../app/app_context';
+import { useAppContext, type AppContext } from '../app/app_context';
+import { idPath } from '../app/id_path';
+import type { Nav } from '../app/navigator';
 import { useWatch } from '../app/registry';
 import type { Book } from '../models/book';
 import { CartProvider } from '../services/cart_provider';
 import { ShopCurrency, shopPrice } from '../services/shop_currency';
 import {
   bookCardState,
-  bookGridColumns,
   ratingFromTags,
   roundRatingUpToHalf,
   shopifyCdnResize,
@@ -46,9 +47,9 @@ export function CoverPlaceholder() {
 }
 
 /** A cover at `src`, fading in once loaded; the placeholder when it fails. */
-export function LoadedCover({ src }: { src: string }) {
+export function LoadedCover({ src, failed }: { src: string; failed?: ReactNode }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (state === 'failed') return <CoverPlaceholder />;
+  if (state === 'failed') return failed ?? <CoverPlaceholder />;
   return (
     <img
       className="qo-cover__img"
@@ -139,6 +140,53 @@ function RatingRow({ tags }: { tags: readonly string[] }) {
   );
 }
 
+/** The frame of a product tile: a bordered, rounded column that fills its grid cell or rail slot. */
+export const cardFrame = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  borderRadius: '8px',
+  border: '1px solid',
+  borderColor: 'divider',
+  bgcolor: 'background.paper',
+  overflow: 'hidden',
+  minWidth: 0,
+} as const;
+
+/** Pushes the book's page; a book without a usable id has none. */
+export function pushBookPage(nav: Pick<Nav, 'push'>, id: string): void {
+  const path = idPath('/book/', id);
+  if (path !== null) void nav.push(path);
+}
+
+/**
+ * The card's menu of shelves, lists and staff tools. Its code loads on first use, so lists of cards
+ * carry none of its sheets.
+ */
+export async function showBookCardMenu(context: AppContext, book: Book): Promise<void> {
+  let menu: typeof import('./book_card_menu');
+  try {
+    menu = await import('./book_card_menu');
+  } catch {
+    context.messages.show('Could not open the menu. Check your connection and try again.');
+    return;
+  }
+  await menu.bookCardMenu(context, book);
+}
+
+function MenuButton({ book, context }: { book: Book; context: AppContext }) {
+  return (
+    <ButtonBase
+      aria-label={`Options for ${book.title}`}
+      aria-haspopup="dialog"
+      onClick={() => void showBookCardMenu(context, book)}
+      className="qo-book-card__menu"
+    >
+      <MoreHoriz aria-hidden className="qo-book-card__menu-icon" />
+    </ButtonBase>
+  );
+}
+
 /**
  * The shop's product tile: cover, badge, title, author, rating and spice, price and one action.
  * Memoised: a page redraws its rails as each section arrives, and a card only changes with its book
@@ -151,15 +199,7 @@ export const BookCard = memo(function BookCard({ book }: { book: Book }) {
   const context = useAppContext();
   const { badge, button } = bookCardState(book);
 
-  const openBook = () => {
-    let path: string;
-    try {
-      path = '/book/' + pathSegment(book.id);
-    } catch {
-      return; // a book without a usable id has no page
-    }
-    void context.nav.push(path);
-  };
+  const openBook = () => pushBookPage(context.nav, book.id);
 
   const quickBuy = async () => {
     if (button !== 'quickBuy') {
@@ -196,6 +236,8 @@ export const BookCard = memo(function BookCard({ book }: { book: Book }) {
           <div className="qo-book-card__author">{book.author}</div>
         </div>
       </ButtonBase>
+      {/* Beside the cover's button, not inside it: a button may not hold another. */}
+      <MenuButton book={book} context={context} />
       <div className="qo-book-card__rating">
         <RatingRow tags={book.tags} />
       </div>
@@ -218,105 +260,6 @@ export const BookCard = memo(function BookCard({ book }: { book: Book }) {
   );
 });
 
-/** The nearest ancestor that scrolls vertically, or null when the page itself scrolls. */
-function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
-  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return node;
-  }
-  return null;
-}
-
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
-const gridMargin = 16;
-const columnGap = 12;
-const rowGap = 14;
-const tileRatio = 0.44;
-
-/** Cards in columns of at most 220 pixels, built row by row as they scroll into view. */
-export function BookGrid({ books }: { books: readonly Book[] }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
-  useEffect(() => setScroller(scrollParentOf(outer.current)), []);
-
-  const inner = Math.max(0, useWidth(outer) - 2 * gridMargin);
-  const columns = bookGridColumns(inner);
-  const tileWidth = (inner - columnGap * (columns - 1)) / columns;
-  const rowHeight = tileWidth / tileRatio;
-  const rows = inner > 0 ? Math.ceil(books.length / columns) : 0;
-  const offset = () => {
-    const element = outer.current;
-    if (!element) return 0;
-    if (scroller) {
-      return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    }
-    return element.getBoundingClientRect().top + window.scrollY;
-  };
-
-  const common = {
-    count: rows,
-    estimateSize: () => rowHeight + rowGap,
-    overscan: 2,
-    scrollMargin: scroller === undefined ? 0 : offset() + gridMargin,
-  };
-  // The app does not use the React Compiler; the virtualizer re-renders its list itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const inContainer = useVirtualizer({
-    ...common,
-    getScrollElement: () => scroller ?? null,
-    enabled: scroller !== undefined && scroller !== null,
-  });
-  const inWindow = useWindowVirtualizer({ ...common, enabled: scroller === null });
-  const virtualizer = scroller ? inContainer : inWindow;
-
-  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
-
-  const items = scroller === undefined ? [] : virtualizer.getVirtualItems();
-  // Per-item geometry goes inline: a class per position would add a style rule at every scroll step.
-  const template = `repeat(${String(columns)}, minmax(0, 1fr))`;
-  return (
-    <div ref={outer} style={{ padding: gridMargin }}>
-      <div
-        role="list"
-        className="qo-grid__list"
-        style={{ height: rows === 0 ? 0 : rows * (rowHeight + rowGap) - rowGap }}
-      >
-        {items.map((row) => (
-          <div
-            key={row.key}
-            className="qo-grid__row"
-            style={{
-              height: rowHeight,
-              transform: `translateY(${String(row.start - common.scrollMargin)}px)`,
-              gridTemplateColumns: template,
-            }}
-          >
-            {books.slice(row.index * columns, row.index * columns + columns).map((book) => (
-              <div key={book.id} role="listitem" className="qo-grid__cell" style={{ height: rowHeight }}>
-                <BookCard book={book} />
-              </div>
-            ))}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 function ViewAllCard({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <ButtonBase onClick={onTap} aria-label={`View All ${label}`} className="qo-view-all">
@@ -337,17 +280,23 @@ export interface BookRailProps {
   onSeeAll?: () => void;
   viewAllLabel?: string;
   showHeading?: boolean;
+  /** The rail's height, its cards' width and the space between them and at its ends. */
+  layout?: RailLayout;
 }
+
+export interface RailLayout {
+  height: number;
+  itemWidth: number;
+  gap: number;
+  padding: number;
+}
+
+const homeRail: RailLayout = { height: 352, itemWidth: 152, gap: 12, padding: 16 };
 
 /** The window's width (1024 where there is none), an upper bound for a rail's first layout. */
 export function viewportWidth(): number {
   return typeof window === 'undefined' || !(window.innerWidth > 0) ? 1024 : window.innerWidth;
 }
-
-const railHeight = 352;
-const railItemWidth = 152;
-const railGap = 12;
-const railPadding = 16;
 
 /** A horizontal rail of cards under a heading, ending in a "View All" card when it has a see-all action. */
 export function BookRail({
@@ -357,7 +306,9 @@ export function BookRail({
   onSeeAll,
   viewAllLabel,
   showHeading = true,
+  layout = homeRail,
 }: BookRailProps) {
+  const { height: railHeight, itemWidth: railItemWidth, gap: railGap, padding: railPadding } = layout;
   const scroller = useRef<HTMLDivElement>(null);
   const count = books.length + (onSeeAll ? 1 : 0);
   // The app does not use the React Compiler; the virtualizer re-renders its list itself.
@@ -388,14 +339,15 @@ export function BookRail({
   return (
     <section aria-label={title}>
       {heading}
-      <div ref={scroller} className="qo-rail__scroller">
+      <div ref={scroller} className="qo-rail__scroller" style={{ height: railHeight }}>
         <div role="list" className="qo-rail__list" style={{ width: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (
+            // Per-item geometry goes inline: a class per position would add a style rule at every step.
             <div
               key={item.key}
               role="listitem"
               className="qo-rail__item"
-              style={{ transform: `translateX(${String(item.start)}px)` }}
+              style={{ width: railItemWidth, transform: `translateX(${String(item.start)}px)` }}
             >
               {item.index < books.length ? (
                 <BookCard book={books[item.index]!} />
