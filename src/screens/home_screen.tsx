@@ -309,9 +309,7 @@ export function HomeScreen() {
             {arrivals.length === 0 ? (
               emptyLine
             ) : (
-              <NearScreen placeholder={space(railSpace)}>
-                <BookRail title="Newest books" books={arrivals} showHeading={false} />
-              </NearScreen>
+              <BookRail title="Newest books" books={arrivals} showHeading={false} />
             )}
           </Box>
         )}

@@ -146,27 +146,14 @@ function firstRailCards(): number {
 
 /**
  * A heading with "See All" and a sideways row of bundle cards; nothing at all for no bundles. The
- * cards past the first screen are built once the row is scrolled towards them (at once without
- * IntersectionObserver, as in jsdom); until then their room is held, so the row scrolls as far.
+ * first screen's cards are built with the row, the others in a background render just after it, so
+ * the row's first frame costs only what it shows; their room is held meanwhile.
  */
 export function BundleRail({ title, bundles }: { title: string; bundles: readonly BookBundle[] }) {
   const { nav } = useAppContext();
-  const [all, setAll] = useState(() => typeof IntersectionObserver === 'undefined');
-  const rest = useRef<HTMLDivElement>(null);
+  const [all, setAll] = useState(false);
+  useEffect(() => startTransition(() => setAll(true)), []);
   const built = all ? bundles.length : Math.min(bundles.length, firstRailCards());
-  useEffect(() => {
-    const element = rest.current;
-    if (all || !element) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) startTransition(() => setAll(true));
-      },
-      // Half a row's width ahead, so the cards are there before they scroll into view.
-      { root: element.parentElement, rootMargin: '0px 50%' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [all, built]);
   if (bundles.length === 0) return null;
   const later = bundles.length - built;
   return (
@@ -183,8 +170,6 @@ export function BundleRail({ title, bundles }: { title: string; bundles: readonl
         ))}
         {later > 0 && (
           <div
-            ref={rest}
-            data-near="later"
             className="qo-bundle-rail__later"
             style={{ width: later * (railCardWidth + bundleGridGap) - bundleGridGap }}
           />
