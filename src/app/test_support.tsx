@@ -15,12 +15,14 @@ import { buildAppRegistry } from './app_services';
 import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
 import { PortsProvider } from './ports_context';
-import { RegistryProvider } from './registry';
+import { RegistryProvider, type Registry } from './registry';
 
 /** Opens the whole app (registry, theme, page stack and shell) at a path, as a launch would. */
 export function launchApp(
   path: string,
-  { ports = createFakePorts(), strict = false }: { ports?: AppPorts; strict?: boolean } = {},
+  ports: AppPorts = createFakePorts(),
+  registry: Registry = buildAppRegistry(ports),
+  { strict = false }: { strict?: boolean } = {},
 ) {
   window.history.replaceState(null, '', path);
   const router = buildRouter(window.location);
@@ -29,7 +31,7 @@ export function launchApp(
   render(
     <Wrap>
       <PortsProvider ports={ports}>
-        <RegistryProvider registry={buildAppRegistry(ports)}>
+        <RegistryProvider registry={registry}>
           <ThemeProvider theme={buildBooksTheme('light')}>
             <Navigator
               router={router}

@@ -36,7 +36,8 @@ describe('acceptedIsbn', () => {
 
 async function openScanShop({ strict = false } = {}) {
   const scanner = new FakeBarcodeScanner();
-  const stack = launchApp('/scan-shop', { ports: createFakePorts({ barcodeScanner: scanner }), strict });
+  const ports = createFakePorts({ barcodeScanner: scanner });
+  const stack = launchApp('/scan-shop', ports, undefined, { strict });
   await screen.findByRole('heading', { name: 'Scan a book, take it home' }, { timeout: 5000 });
   await waitFor(() => expect(scanner.showing).toBe(true));
   return { scanner, stack };
@@ -53,7 +54,7 @@ async function goBack(stack: PageStack, toDepth: number) {
 describe('IsbnScanPage', () => {
   it('answers the first ISBN and ignores what follows, in the same tick or later', async () => {
     const scanner = new FakeBarcodeScanner();
-    const stack = launchApp('/cart', { ports: createFakePorts({ barcodeScanner: scanner }) });
+    const stack = launchApp('/cart', createFakePorts({ barcodeScanner: scanner }));
     let answer: Promise<unknown> = Promise.resolve();
     act(() => void (answer = stack.pushPage(<IsbnScanPage />, null)));
     await screen.findByRole('heading', { name: 'Scan the barcode' });
