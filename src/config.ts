@@ -55,6 +55,10 @@ export const partners = {
   shopSlug: 'quietorchardbooks',
 } as const;
 
+/** The partners' names as the app's texts show them. */
+export const ebookPartnerName = 'Pageturn Ebooks';
+export const audiobookPartnerName = 'Hearthsound Audio';
+
 /** What the reading-preview page loads from Google Books, and which stored preview addresses are accepted. */
 export const googleBooks = {
   viewAvailabilityUrl: 'https://books.google.com/books',
