@@ -2,6 +2,7 @@ import { setupWorker } from 'msw/browser';
 import { QoApiClient } from '@qo/core/api_client';
 import { QoAuthService } from '@qo/core/auth_service';
 import type { Registry } from '../src/app/registry';
+import { browserAssetReader } from '../src/platform/asset_reader';
 import { systemClock } from '../src/platform/clock';
 import { FakeCloud } from '../src/platform/cloud';
 import { browserDeviceLocale } from '../src/platform/device_locale';
@@ -42,6 +43,7 @@ export async function startSandbox(): Promise<AppPorts> {
     clock: systemClock,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
+    assets: browserAssetReader(),
   };
 }
 

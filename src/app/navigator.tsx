@@ -168,7 +168,11 @@ function OverlayHost({ stack }: { stack: PageStack }) {
         return (
           <Suspense key={overlay.id} fallback={null}>
             {overlay.kind === 'sheet' ? (
-              <SheetFrame fullHeight={overlay.options.fullHeight === true} onClose={onClose}>
+              <SheetFrame
+                fullHeight={overlay.options.fullHeight === true}
+                maxHeight={overlay.options.maxHeight}
+                onClose={onClose}
+              >
                 {content}
               </SheetFrame>
             ) : (

@@ -5,10 +5,13 @@ import type { ReactNode } from 'react';
 /** A bottom sheet with its handle. */
 export function SheetFrame({
   fullHeight,
+  maxHeight,
   onClose,
   children,
 }: {
   fullHeight: boolean;
+  /** A height cap of the sheet's own, in place of the usual 90 %. */
+  maxHeight?: string | undefined;
   onClose: () => void;
   children?: ReactNode;
 }) {
@@ -19,7 +22,12 @@ export function SheetFrame({
       onClose={onClose}
       slotProps={{
         paper: {
-          sx: { maxHeight: fullHeight ? '100%' : '90%', maxWidth: 640, mx: 'auto', width: '100%' },
+          sx: {
+            maxHeight: maxHeight ?? (fullHeight ? '100%' : '90%'),
+            maxWidth: 640,
+            mx: 'auto',
+            width: '100%',
+          },
         },
       }}
     >

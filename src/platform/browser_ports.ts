@@ -1,4 +1,5 @@
 import { buildNumber, firebaseSettings, shopOrigin } from '../config';
+import { browserAssetReader } from './asset_reader';
 import { FirebaseAuthPort } from './auth';
 import { systemClock } from './clock';
 import { FirebaseCloud } from './cloud';
@@ -26,5 +27,6 @@ export function createBrowserPorts(): AppPorts {
     clock: systemClock,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
+    assets: browserAssetReader(),
   };
 }

@@ -1,4 +1,5 @@
 import { fetchTransport } from '@qo/core/api_client';
+import { FakeAssetReader } from './asset_reader';
 import { FakeAuth } from './auth';
 import { FakeClock } from './clock';
 import { FakeCloud } from './cloud';
@@ -24,6 +25,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     clock: new FakeClock(),
     launcher: new RecordingLauncher(),
     deviceLocale: new FakeDeviceLocale(),
+    assets: new FakeAssetReader(),
     ...overrides,
   };
 }

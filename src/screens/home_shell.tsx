@@ -15,6 +15,7 @@ import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useLayoutEffect, useRef, type ComponentType } from 'react';
 import { argb, booksScheme, fontInter, type BooksScheme } from '../brand';
+import { useAppContext } from '../app/app_context';
 import { PageLayer } from '../app/navigator';
 import type { PageStack } from '../app/page_stack';
 
@@ -106,6 +107,7 @@ export function HomeShell({ stack, active }: { stack: PageStack; active: boolean
   const light = theme.palette.mode === 'light';
   const rail = useMediaQuery('(min-width:700px)', { noSsr: true });
   const strip = useRef<HTMLDivElement>(null);
+  const ctx = useAppContext();
   const current = shell?.current ?? 0;
   const selectedIndex = Math.max(
     0,
@@ -131,7 +133,11 @@ export function HomeShell({ stack, active }: { stack: PageStack; active: boolean
   // Outside the app's theme (a test, a story) the shell still has its colours.
   const qo = (theme.palette.qo as BooksScheme | undefined) ?? booksScheme(theme.palette.mode);
   const select = (item: NavItem) => {
-    // The shop menu sheet comes later; until then "Shop" shows the home branch.
+    if (item.opensShop) {
+      // The menu is its own chunk, so the first load stays small.
+      void import('../widgets/shop_sheet').then((sheet) => sheet.showShopSheet(ctx));
+      return;
+    }
     stack.selectBranch(item.branch);
   };
 
