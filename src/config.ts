@@ -47,18 +47,6 @@ export function firebaseSettings(): FirebaseSettings {
 
 export const buildNumber: string = setting(env.VITE_BUILD_NUMBER as string | undefined) || '1';
 
-/** The ebook and audiobook partners and the shop's identity at each. */
-export const partners = {
-  ebookOrigin: 'https://uk.bookshop.org',
-  ebookAffiliateId: setting(env.VITE_BOOKSHOP_AFFILIATE_ID as string | undefined) || '8841',
-  audiobookOrigin: 'https://libro.fm',
-  shopSlug: 'quietorchardbooks',
-} as const;
-
-/** The partners' names as the app's texts show them. */
-export const ebookPartnerName = 'Pageturn Ebooks';
-export const audiobookPartnerName = 'Hearthsound Audio';
-
 /** What the reading-preview page loads from Google Books, and which stored preview addresses are accepted. */
 export const googleBooks = {
   viewAvailabilityUrl: 'https://books.google.com/books',

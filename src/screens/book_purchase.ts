@@ -68,26 +68,40 @@ export function purchaseAllowed(
   return isPrint(fmt) || webPurchasesAllowed;
 }
 
+/** A digital edition is sold by its partner; without a price the label has no " - ". */
+function partnerIntent(
+  prefix: string,
+  price: string,
+  icon: BuyIcon,
+  action: 'audiobook' | 'ebook',
+  role: string,
+  partner: string,
+): BuyIntent {
+  const kind = action === 'audiobook' ? 'Audiobooks' : 'Ebooks';
+  return {
+    label: price === '' ? prefix : `${prefix} - ${price}`,
+    icon,
+    action,
+    note: `${kind} are delivered through our ${role} partner, ${partner}, who handles secure checkout. Your purchase supports our shop.`,
+    tonal: false,
+  };
+}
+
 /** The one purchase the selected format offers; the first rule that applies wins. */
 export function buyIntent(book: Book, fmt: BookFormatOption, busy: boolean, env: PurchaseEnv): BuyIntent {
   const price = fmt.priceLabel;
   if (fmt.kind === BookFormatKind.audiobook) {
-    return {
-      label: price === '' ? 'Buy Audiobook' : 'Buy Audiobook - ' + price,
-      icon: 'headphones',
-      action: 'audiobook',
-      note: `Audiobooks are delivered through our listening partner, ${env.audiobookPartnerName}, who handles secure checkout. Your purchase supports our shop.`,
-      tonal: false,
-    };
+    return partnerIntent(
+      'Buy Audiobook',
+      price,
+      'headphones',
+      'audiobook',
+      'listening',
+      env.audiobookPartnerName,
+    );
   }
   if (fmt.kind === BookFormatKind.ebook) {
-    return {
-      label: price === '' ? 'Buy Ebook' : 'Buy Ebook - ' + price,
-      icon: 'tablet',
-      action: 'ebook',
-      note: `Ebooks are delivered through our reading partner, ${env.ebookPartnerName}, who handles secure checkout. Your purchase supports our shop.`,
-      tonal: false,
-    };
+    return partnerIntent('Buy Ebook', price, 'tablet', 'ebook', 'reading', env.ebookPartnerName);
   }
   if (!fmt.orderable) {
     return {

@@ -8,10 +8,10 @@ import { useTheme } from '@mui/material/styles';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
 import HeadphonesOutlined from '@mui/icons-material/HeadphonesOutlined';
-import MailOutline from '@mui/icons-material/MailOutlined';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
-import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import TabletAndroidOutlined from '@mui/icons-material/TabletAndroidOutlined';
 import { QoEmptyState } from '@qo/ui/qo_empty_state';
 import { QoErrorRetry } from '@qo/ui/qo_error_retry';
@@ -21,8 +21,9 @@ import { usePendingLoad } from '../app/pending_load';
 import { usePorts } from '../app/ports_context';
 import { useRead, useWatch } from '../app/registry';
 import { scrollIntoViewAt } from '../app/scroll';
-import { booksHeadlineStyle, fontInter, fontLiterata } from '../brand';
-import { audiobookPartnerName, ebookPartnerName, shopWebDomain } from '../config';
+import { booksHeadlineStyle, fontLiterata } from '../brand';
+import { shopWebDomain } from '../config';
+import { audiobookPartnerName, ebookPartnerName } from '../partner_config';
 import type { Book } from '../models/book';
 import {
   BookFormatKind,
@@ -55,10 +56,10 @@ const buyIcons: Record<BuyIcon, ActionIcon> = {
   headphones: HeadphonesOutlined,
   tablet: TabletAndroidOutlined,
   blocked: BlockOutlined,
-  envelope: MailOutline,
+  envelope: EmailOutlined,
   calendar: EventAvailableOutlined,
   clock: ScheduleOutlined,
-  basket: ShoppingBasketOutlined,
+  basket: ShoppingCartOutlined,
 };
 
 const chipIcons: Record<BookFormatKind, ActionIcon> = {
@@ -241,11 +242,7 @@ function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
         >
           {book.title}
         </Box>
-        {book.author !== '' && (
-          <Box sx={{ mt: '4px', fontFamily: fontInter, fontSize: 18, color: 'qo.outline' }}>
-            {book.author}
-          </Box>
-        )}
+        {book.author !== '' && <Box sx={{ mt: '4px', fontSize: 18, color: 'qo.outline' }}>{book.author}</Box>}
         <Box
           sx={{
             mt: '18px',
@@ -422,6 +419,8 @@ function FormatChip({ option, subline, selected, onTap }: FormatChipProps) {
       aria-pressed={selected}
       onClick={onTap}
       sx={{
+        // Each row of chips fills the column, so a wrapped row does not leave a ragged gap.
+        flex: '1 0 auto',
         minWidth: 96,
         px: '12px',
         py: '8px',
@@ -444,7 +443,8 @@ function FormatChip({ option, subline, selected, onTap }: FormatChipProps) {
         {option.label}
       </Box>
       {subline !== '' && (
-        <Box component="span" sx={{ fontSize: 11.5, color: 'qo.outline' }}>
+        // On the selected chip's tint the outline grey is too faint to read.
+        <Box component="span" sx={{ fontSize: 11.5, color: selected ? 'text.primary' : 'qo.outline' }}>
           {subline}
         </Box>
       )}
