@@ -24,14 +24,22 @@ test('home, book page, basket: the main road', async ({ page }) => {
   await expect(added).toBeVisible();
   await expect(page.getByRole('button', { name: 'Basket', exact: true }).first()).toContainText('1');
   await snap(page, 'book-added');
-  await page.getByRole('button', { name: 'Basket', exact: true }).filter({ hasText: /^Basket$/ }).click();
+  await page
+    .getByRole('button', { name: 'Basket', exact: true })
+    .filter({ hasText: /^Basket$/ })
+    .click();
   await expect(page).toHaveURL(/\/cart$/);
 });
 
 test('a deep link opens a multi-format book, and the ebook goes to the partner', async ({ page }) => {
-  await page.context().route('https://uk.bookshop.org/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>Partner</title><p>Partner</p>' }),
-  );
+  await page
+    .context()
+    .route('https://uk.bookshop.org/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!DOCTYPE html><title>Partner</title><p>Partner</p>',
+      }),
+    );
   await page.goto(`/book/${formatsBook}`);
   const scroll = bookScroll(page);
   await expect(scroll.getByRole('heading', { level: 1, name: 'Winter Light at Hollin Farm' })).toBeVisible();
