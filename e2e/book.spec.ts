@@ -32,14 +32,12 @@ test('home, book page, basket: the main road', async ({ page }) => {
 });
 
 test('a deep link opens a multi-format book, and the ebook goes to the partner', async ({ page }) => {
-  await page
-    .context()
-    .route('https://uk.bookshop.org/**', (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: '<!DOCTYPE html><title>Partner</title><p>Partner</p>',
-      }),
-    );
+  await page.context().route('https://uk.bookshop.org/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!DOCTYPE html><title>Partner</title><p>Partner</p>',
+    }),
+  );
   await page.goto(`/book/${formatsBook}`);
   const scroll = bookScroll(page);
   await expect(scroll.getByRole('heading', { level: 1, name: 'Winter Light at Hollin Farm' })).toBeVisible();

@@ -22,8 +22,7 @@ import { usePorts } from '../app/ports_context';
 import { useRead, useWatch } from '../app/registry';
 import { scrollIntoViewAt } from '../app/scroll';
 import { booksHeadlineStyle, fontLiterata } from '../brand';
-import { shopWebDomain } from '../config';
-import { audiobookPartnerName, ebookPartnerName } from '../partner_config';
+import { partners, shopWebDomain } from '../config';
 import type { Book } from '../models/book';
 import {
   BookFormatKind,
@@ -180,8 +179,8 @@ function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
   const env: PurchaseEnv = {
     now: ports.clock.now(),
     webDomain,
-    audiobookPartnerName,
-    ebookPartnerName,
+    audiobookPartnerName: partners.audiobookPartnerName,
+    ebookPartnerName: partners.ebookPartnerName,
   };
   const intent = buyIntent(book, fmt, cart.busy, env);
   const allowed = purchaseAllowed(fmt);

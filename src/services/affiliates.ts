@@ -1,6 +1,6 @@
 import { QoException } from '@qo/core/errors';
 import { encodePathComponent } from '@qo/core/text_codec';
-import { partners } from '../partner_config';
+import { partners } from '../config';
 import type { Book } from '../models/book';
 import type { Launcher } from '../platform/launcher';
 
