@@ -7,6 +7,7 @@ import { systemClock } from '../src/platform/clock';
 import { FakeCloud } from '../src/platform/cloud';
 import { browserDeviceLocale } from '../src/platform/device_locale';
 import { browserTransport } from '../src/platform/http';
+import { browserImagePicker } from '../src/platform/image_picker';
 import { browserInstallInfo } from '../src/platform/install_info';
 import { browserLauncher } from '../src/platform/launcher';
 import { browserPackageInfo } from '../src/platform/package_info';
@@ -43,6 +44,7 @@ export async function startSandbox(): Promise<AppPorts> {
     clock: systemClock,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
+    imagePicker: browserImagePicker,
     assets: browserAssetReader(),
   };
 }

@@ -6,6 +6,7 @@ import { FirebaseCloud } from './cloud';
 import { FirestoreDocStore } from './doc_store';
 import { browserDeviceLocale } from './device_locale';
 import { browserTransport } from './http';
+import { browserImagePicker } from './image_picker';
 import { browserInstallInfo } from './install_info';
 import { browserLauncher } from './launcher';
 import { browserPackageInfo } from './package_info';
@@ -27,6 +28,7 @@ export function createBrowserPorts(): AppPorts {
     clock: systemClock,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
+    imagePicker: browserImagePicker,
     assets: browserAssetReader(),
   };
 }
