@@ -47,7 +47,16 @@ export function CoverPlaceholder() {
 }
 
 /** A cover at `src`, fading in once loaded; the placeholder when it fails. */
-export function LoadedCover({ src, failed }: { src: string; failed?: ReactNode }) {
+export function LoadedCover({
+  src,
+  failed,
+  fit = 'cover',
+}: {
+  src: string;
+  failed?: ReactNode;
+  /** Photos other than the cover are shown whole. */
+  fit?: 'cover' | 'contain';
+}) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return failed ?? <CoverPlaceholder />;
   return (
@@ -61,6 +70,7 @@ export function LoadedCover({ src, failed }: { src: string; failed?: ReactNode }
       draggable={false}
       onLoad={() => setState('loaded')}
       onError={() => setState('failed')}
+      style={fit === 'cover' ? undefined : { objectFit: fit }}
     />
   );
 }
