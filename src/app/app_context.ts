@@ -2,12 +2,17 @@ import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MessageAction } from './message_bar';
 import { navFor, usePage, useStackHandle, type Nav } from './navigator';
 import type { OverlayOptions } from './page_stack';
+import type { AppPorts } from '../platform/ports';
+import { missingPorts, usePortsOrNull } from './ports_context';
 import { useRegistry, type Registry } from './registry';
 
 export interface AppMessages {
   /** Shows a message bar for `durationMs` (4 s; null stays until dismissed). */
-  show(text: string, options?: { durationMs?: number | null; action?: MessageAction }): void;
+  /** Gives the message's id, for `hide`. */
+  show(text: string, options?: { durationMs?: number | null; action?: MessageAction }): number;
   hideCurrent(): void;
+  /** Takes back one message, shown or queued. */
+  hide(id: number): void;
 }
 
 export interface AppContext {
@@ -31,6 +36,8 @@ export interface AppContext {
   readonly messages: AppMessages;
   /** Whether the calling view is still mounted; check it after every await. */
   mounted(): boolean;
+  /** The device ports, for flows that outlive the click that started them. */
+  readonly ports: AppPorts;
 }
 
 /** Everything a view reaches beyond its props; take it during render, before any await. */
@@ -38,6 +45,7 @@ export function useAppContext(): AppContext {
   const registry = useRegistry();
   const { stack, messages } = useStackHandle();
   const page = usePage();
+  const ports = usePortsOrNull();
   const isMounted = useRef(false);
   useEffect(() => {
     isMounted.current = true;
@@ -69,12 +77,17 @@ export function useAppContext(): AppContext {
           options,
         ) as Promise<T | undefined>,
       messages: {
+        hide: (id: number) => messages.hide(id),
         show: (text: string, options?: { durationMs?: number | null; action?: MessageAction }) =>
           messages.show(text, options),
         hideCurrent: () => messages.hideCurrent(),
       },
       mounted,
+      // Read on use: views drawn without device ports (in tests) fail only if they reach the device.
+      get ports() {
+        return ports ?? missingPorts();
+      },
     }),
-    [registry, stack, messages, page, mounted],
+    [registry, stack, messages, page, mounted, ports],
   );
 }

@@ -1,6 +1,6 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
-import type { ReactElement } from 'react';
-import { fireEvent, render } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { fireEvent, render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { buildBooksTheme } from '../brand';
@@ -40,7 +40,7 @@ export function launchApp(path: string) {
 }
 
 /** An app context whose navigation, messages and overlays are recording mocks. */
-export function fakeAppContext(registry: AppContext['registry']) {
+export function fakeAppContext(registry: AppContext['registry'], ports: AppPorts = createFakePorts()) {
   const nav = {
     push: vi.fn(() => Promise.resolve(undefined)),
     pushPage: vi.fn(() => Promise.resolve(undefined)),
@@ -49,7 +49,7 @@ export function fakeAppContext(registry: AppContext['registry']) {
     pop: vi.fn(() => true),
     location: '/home',
   };
-  const messages = { show: vi.fn(), hideCurrent: vi.fn() };
+  const messages = { show: vi.fn((_text: string) => 0), hideCurrent: vi.fn(), hide: vi.fn() };
   const overlay = vi.fn(() => Promise.resolve(undefined));
   const ctx: AppContext = {
     registry,
@@ -59,8 +59,32 @@ export function fakeAppContext(registry: AppContext['registry']) {
     showDialog: overlay,
     showOverlay: overlay,
     mounted: () => true,
+    ports,
   };
   return { ctx, nav, messages };
+}
+
+/**
+ * Sheets and dialogs drawn for real in the test document, each in its own root: the promise settles
+ * with what the view closes it with, or undefined on Escape.
+ */
+export function renderedOverlays(): AppContext['showSheet'] {
+  const open = <T,>(view: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> =>
+    new Promise((resolve) => {
+      let shown: RenderResult | null = null;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') close(undefined);
+      };
+      const close = (value?: T) => {
+        document.removeEventListener('keydown', onKey);
+        shown?.unmount();
+        shown = null;
+        resolve(value);
+      };
+      document.addEventListener('keydown', onKey);
+      shown = render(<ThemeProvider theme={buildBooksTheme('light')}>{view(close)}</ThemeProvider>);
+    });
+  return vi.fn(open) as unknown as AppContext['showSheet'];
 }
 
 /**
@@ -79,7 +103,7 @@ export async function renderScreen(
   await ports.preferences.set(currencyRatesKey, JSON.stringify({ at: ports.clock.now(), rates }));
   await ShopCurrency.resetForTests(ports).init();
   const registry = buildAppRegistry(ports);
-  const fake = fakeAppContext(registry);
+  const fake = fakeAppContext(registry, ports);
   holder.ctx = fake.ctx;
   const view = render(
     <ThemeProvider theme={buildBooksTheme('light')}>

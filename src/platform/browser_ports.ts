@@ -4,6 +4,7 @@ import { FirebaseAuthPort } from './auth';
 import { systemClock } from './clock';
 import { FirebaseCloud } from './cloud';
 import { FirestoreDocStore } from './doc_store';
+import { browserHaptics } from './haptics';
 import { browserDeviceLocale } from './device_locale';
 import { browserTransport } from './http';
 import { browserInstallInfo } from './install_info';
@@ -28,5 +29,6 @@ export function createBrowserPorts(): AppPorts {
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
     assets: browserAssetReader(),
+    haptics: browserHaptics,
   };
 }

@@ -4,6 +4,7 @@ import { FakeAuth } from './auth';
 import { FakeClock } from './clock';
 import { FakeCloud } from './cloud';
 import { MemoryDocStore } from './doc_store';
+import { RecordingHaptics } from './haptics';
 import { FakeDeviceLocale } from './device_locale';
 import { FakeInstallInfo } from './install_info';
 import { fakePackageInfo } from './package_info';
@@ -26,6 +27,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     launcher: new RecordingLauncher(),
     deviceLocale: new FakeDeviceLocale(),
     assets: new FakeAssetReader(),
+    haptics: new RecordingHaptics(),
     ...overrides,
   };
 }

@@ -6,6 +6,7 @@ import type { Clock } from './clock';
 import type { CloudPort } from './cloud';
 import type { DocStore } from './doc_store';
 import type { DeviceLocale } from './device_locale';
+import type { Haptics } from './haptics';
 import type { Launcher } from './launcher';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
@@ -26,4 +27,6 @@ export interface AppPorts {
   deviceLocale: DeviceLocale;
   /** The data files packaged with the app. */
   assets: AssetReader;
+  /** Vibration on the phone; nothing where the browser lacks it. */
+  haptics: Haptics;
 }
