@@ -6,6 +6,7 @@ import { browserAssetReader } from '../src/platform/asset_reader';
 import { systemClock } from '../src/platform/clock';
 import { FakeCloud } from '../src/platform/cloud';
 import { browserDeviceLocale } from '../src/platform/device_locale';
+import { browserHaptics } from '../src/platform/haptics';
 import { browserTransport } from '../src/platform/http';
 import { browserInstallInfo } from '../src/platform/install_info';
 import { browserLauncher } from '../src/platform/launcher';
@@ -43,6 +44,7 @@ export async function startSandbox(): Promise<AppPorts> {
     clock: systemClock,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
+    haptics: browserHaptics,
     assets: browserAssetReader(),
   };
 }
