@@ -8,6 +8,7 @@ import { FakeCloud } from '../src/platform/cloud';
 import { browserDeviceLocale } from '../src/platform/device_locale';
 import { browserHaptics } from '../src/platform/haptics';
 import { browserTransport } from '../src/platform/http';
+import { browserImagePicker } from '../src/platform/image_picker';
 import { browserInstallInfo } from '../src/platform/install_info';
 import { browserLauncher } from '../src/platform/launcher';
 import { browserPackageInfo } from '../src/platform/package_info';
@@ -44,6 +45,7 @@ export async function startSandbox(): Promise<AppPorts> {
     clock: systemClock,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
+    imagePicker: browserImagePicker,
     haptics: browserHaptics,
     assets: browserAssetReader(),
   };

@@ -7,6 +7,7 @@ import { FirestoreDocStore } from './doc_store';
 import { browserHaptics } from './haptics';
 import { browserDeviceLocale } from './device_locale';
 import { browserTransport } from './http';
+import { browserImagePicker } from './image_picker';
 import { browserInstallInfo } from './install_info';
 import { browserLauncher } from './launcher';
 import { browserPackageInfo } from './package_info';
@@ -28,6 +29,7 @@ export function createBrowserPorts(): AppPorts {
     clock: systemClock,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
+    imagePicker: browserImagePicker,
     assets: browserAssetReader(),
     haptics: browserHaptics,
   };

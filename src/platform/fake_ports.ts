@@ -6,6 +6,7 @@ import { FakeCloud } from './cloud';
 import { MemoryDocStore } from './doc_store';
 import { RecordingHaptics } from './haptics';
 import { FakeDeviceLocale } from './device_locale';
+import { FakeImagePicker } from './image_picker';
 import { FakeInstallInfo } from './install_info';
 import { fakePackageInfo } from './package_info';
 import { RecordingLauncher } from './launcher';
@@ -26,6 +27,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     clock: new FakeClock(),
     launcher: new RecordingLauncher(),
     deviceLocale: new FakeDeviceLocale(),
+    imagePicker: new FakeImagePicker(),
     assets: new FakeAssetReader(),
     haptics: new RecordingHaptics(),
     ...overrides,
