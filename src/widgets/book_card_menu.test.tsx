@@ -193,6 +193,7 @@ describe('the book card menu', () => {
     const h = await harness(manager);
     const { done } = await open(h);
     await choose('Mark as Read');
+    await userEvent.click(await screen.findByRole('button', { name: 'Maybe later' }));
     await done;
     expect(offer).toHaveBeenCalledTimes(1);
     expect(prompt).toHaveBeenCalledTimes(1);
@@ -228,6 +229,7 @@ describe('the book card menu', () => {
     offer.mockRejectedValueOnce(new Error('sheet failed'));
     const { done } = await open(h);
     await choose('Loved');
+    await userEvent.click(await screen.findByRole('button', { name: 'Maybe later' }));
     await done;
     expect(prompt).toHaveBeenCalledTimes(1);
   });
