@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { http, HttpResponse } from 'msw';
+import type { Mock } from 'vitest';
 import type { QoUser } from '@qo/core/auth_service';
 import { server, testOrigin } from '../../sandbox/node';
 import { buildAppRegistry } from '../app/app_services';
@@ -38,8 +39,8 @@ function harness({
   const { ctx, messages } = fakeAppContext(buildAppRegistry(ports), ports);
   let mounted = true;
   ctx.mounted = () => mounted;
-  const dialog = draw ? renderedOverlays() : vi.fn(() => Promise.resolve(undefined));
-  ctx.showDialog = dialog as typeof ctx.showDialog;
+  const dialog = (draw ? renderedOverlays() : vi.fn(() => Promise.resolve(undefined))) as unknown as Mock;
+  ctx.showDialog = dialog as unknown as typeof ctx.showDialog;
   const asked: string[] = [];
   const posted: unknown[] = [];
   server.use(
