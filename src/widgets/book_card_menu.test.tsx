@@ -84,6 +84,9 @@ const choose = (label: string | RegExp) => userEvent.click(screen.getByRole('but
 
 const adds = ['Add to TBR', 'Currently Reading', 'Add to Paused', 'Mark as Read', 'Loved', 'Add to Wishlist'];
 
+// The review dialog's module, loaded once ahead as the app does on first use.
+beforeAll(() => import('./rate_review_dialog'));
+
 beforeEach(() => {
   offer.mockClear();
   prompt.mockClear();

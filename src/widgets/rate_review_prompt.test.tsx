@@ -29,7 +29,7 @@ const reviewsOk: Reply = () => HttpResponse.json({ reviews: [] });
 
 /** The prompt over the Node shop: its reviews answer from `reply`; posts are recorded. */
 function harness({
-  user = reader as QoUser | null,
+  user = reader,
   reply = reviewsOk,
   render: draw = false,
 }: { user?: QoUser | null; reply?: Reply; render?: boolean } = {}) {
@@ -40,7 +40,7 @@ function harness({
   let mounted = true;
   ctx.mounted = () => mounted;
   const dialog = (draw ? renderedOverlays() : vi.fn(() => Promise.resolve(undefined))) as unknown as Mock;
-  ctx.showDialog = dialog as unknown as typeof ctx.showDialog;
+  ctx.showDialog = dialog;
   const asked: string[] = [];
   const posted: unknown[] = [];
   server.use(
@@ -55,6 +55,8 @@ function harness({
   );
   return { ctx, ports, messages, dialog, asked, posted, unmount: () => (mounted = false) };
 }
+
+beforeAll(() => import('./rate_review_dialog'));
 
 describe('maybePromptReview', () => {
   type Case = {

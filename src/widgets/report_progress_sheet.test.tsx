@@ -35,13 +35,21 @@ const moss = new Book({ id: 'b8', title: 'Moss and Mortar', author: 'Ula Penn' }
 
 type Progress = { currentPage: number; totalPages: number } | 'fails';
 
+interface Setup {
+  user?: QoUser | null;
+  progress?: Progress;
+  post?: () => Response;
+  reading?: Book[];
+  toRead?: Book[];
+}
+
 async function harness({
-  user = reader as QoUser | null,
-  progress = { currentPage: 100, totalPages: 320 } as Progress,
-  post = () => HttpResponse.json({ ok: true }) as Response,
-  reading = [] as Book[],
-  toRead = [] as Book[],
-} = {}) {
+  user = reader,
+  progress = { currentPage: 100, totalPages: 320 },
+  post = () => HttpResponse.json({ ok: true }),
+  reading = [],
+  toRead = [],
+}: Setup = {}) {
   const auth = new FakeAuth('tok');
   if (user) auth.emit(user);
   const ports = createFakePorts({ auth });
@@ -86,6 +94,7 @@ const field = (name: string) => screen.getByRole('textbox', { name });
 const save = () => userEvent.click(screen.getByRole('button', { name: 'Save progress' }));
 const finishedBox = () => screen.getByRole('checkbox', { name: 'I finished this book' });
 
+beforeAll(() => import('./report_progress_view'));
 beforeEach(() => prompt.mockClear());
 
 describe('readWholeNumber', () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { QoUser } from '@qo/core/auth_service';
@@ -66,6 +66,9 @@ function harness(user: QoUser | null, reply: Reply = () => HttpResponse.json({ o
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+// Loaded once ahead, as the app does on first use, so no test waits for it.
+beforeAll(() => import('./shop_stock_form'));
 
 describe('maybeOfferShopIntake', () => {
   it.each<[string, QoUser | null, string]>([
@@ -183,7 +186,8 @@ describe('maybeOfferShopIntake', () => {
     await userEvent.click(button('Add 1 copy to stock'));
     await done;
     expect(h.queued()).toEqual(['Saved to In Shop.', 'Stock updated: 1 copy added, now 3 available.']);
-    expect(h.sent).toEqual([expect.not.objectContaining({ price: expect.anything() })]);
+    expect(h.sent).toHaveLength(1);
+    expect(h.sent[0]).not.toHaveProperty('price');
   });
 });
 
@@ -195,7 +199,10 @@ describe('the stock sheet', () => {
     expect(screen.getByText('Currently £8.99. Leave blank to keep it.')).toBeInTheDocument();
     expect(button('One copy fewer')).toBeDisabled();
     const plus = button('One copy more');
-    for (let i = 0; i < 520; i++) fireEvent.click(plus);
+    // One batch: every press lands before the redraw that disables the button.
+    act(() => {
+      for (let i = 0; i < 520; i++) plus.click();
+    });
     expect(button('One copy more')).toBeDisabled();
     expect(button('Add 500 copies to stock')).toBeEnabled();
     fireEvent.click(button('One copy fewer'));
