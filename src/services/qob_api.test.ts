@@ -78,40 +78,6 @@ describe('requests', () => {
       'threadId=t1&commentId=k%262',
       null,
     ],
-    ['readingProgress', (a) => a.readingProgress('9 1'), 'GET', '/api/reading/progress', 'bookId=9+1', null],
-    [
-      'reportReadingActivity with every key',
-      (a) =>
-        a.reportReadingActivity({
-          action: 'completed',
-          bookId: '9001',
-          bookTitle: 'The Salt Road',
-          pages: 12,
-          minutes: 25,
-          currentPage: 320,
-          totalPages: 320,
-          completedBook: {
-            id: '9001',
-            title: 'The Salt Road',
-            author: 'Ada Finch',
-            coverUrl: '',
-            price: 9.99,
-          },
-        }),
-      'POST',
-      '/api/stats/reading-activity',
-      null,
-      {
-        bookId: '9001',
-        bookTitle: 'The Salt Road',
-        action: 'completed',
-        pages: 12,
-        minutes: 25,
-        currentPage: 320,
-        totalPages: 320,
-        completedBook: { id: '9001', title: 'The Salt Road', author: 'Ada Finch', coverUrl: '', price: 9.99 },
-      },
-    ],
     ['buddyGroups', (a) => a.buddyGroups(), 'GET', '/api/buddy-read-groups', 'status=all', null],
     [
       'createBuddyGroup with every key',
@@ -340,36 +306,6 @@ describe('requests', () => {
     expect(seen[0]!.body).toBe(JSON.stringify(body));
   });
 
-  const activity = { bookId: 'b1', bookTitle: 'Tide', pages: 30 };
-  it.each<
-    [
-      string,
-      { action: 'progress' | 'completed'; minutes: number; currentPage: number; totalPages: number },
-      unknown,
-    ]
-  >([
-    ['all zero: pages only', { action: 'completed', minutes: 0, currentPage: 0, totalPages: 0 }, {}],
-    [
-      'a current page keeps a total of 0',
-      { action: 'progress', minutes: 0, currentPage: 30, totalPages: 0 },
-      { currentPage: 30, totalPages: 0 },
-    ],
-    [
-      'a total alone',
-      { action: 'completed', minutes: 0, currentPage: 0, totalPages: 120 },
-      { totalPages: 120 },
-    ],
-    [
-      'minutes, negatives left out',
-      { action: 'progress', minutes: 15, currentPage: -1, totalPages: -1 },
-      { minutes: 15 },
-    ],
-  ])('reportReadingActivity sends %s', async (_name, values, extra) => {
-    const seen = shop(json({ ok: true }));
-    await api().reportReadingActivity({ ...activity, ...values });
-    expect(JSON.parse(seen[0]!.body!)).toEqual({ ...activity, action: values.action, ...(extra as object) });
-  });
-
   it('deleteNotifications with no ids sends nothing', async () => {
     const seen = shop(json({ ok: true }));
     await expect(api().deleteNotifications([])).resolves.toBeUndefined();
@@ -539,25 +475,6 @@ describe('reading replies', () => {
       await expect(api().reviews('9001')).rejects.toBeInstanceOf(TypeError);
     },
   );
-
-  it.each<[string, Reply, unknown]>([
-    ['numbers', json({ currentPage: 100, totalPages: 320 }), { currentPage: 100, totalPages: 320 }],
-    [
-      'texts and fractions',
-      json({ currentPage: '42', totalPages: 99.7 }),
-      { currentPage: 42, totalPages: 99 },
-    ],
-    ['missing keys', json({}), { currentPage: 0, totalPages: 0 }],
-    ['a reply that is no object', json([1, 2]), { currentPage: 0, totalPages: 0 }],
-  ])('readingProgress reads %s', async (_name, reply, pair) => {
-    shop(reply);
-    await expect(api().readingProgress('b1')).resolves.toEqual(pair);
-  });
-
-  it('readingProgress passes a failure on', async () => {
-    shop(json({ error: 'nope' }, 500));
-    await expect(api().readingProgress('b1')).rejects.toBeInstanceOf(QoApiException);
-  });
 
   it('reads reviews in reply order', async () => {
     shop(json({ reviews: [{ id: 'r2', rating: '4.5', author: '' }, 'x', { id: 'r1', rating: 3 }] }));

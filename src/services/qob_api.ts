@@ -33,11 +33,9 @@ import {
   strictNumber,
   strictText,
   textForm,
-  toInt,
   toStr,
   type JsonMap,
 } from '../models/json_readers';
-import type { ShelfBookMap } from '../models/book';
 import { ProductMediaItem, ShopIntakeResult, ShopScanAnalysis, type ScanPhoto } from '../models/shop_staff';
 import { ShopCurrency } from './shop_currency';
 
@@ -694,43 +692,6 @@ export class QobApi {
       count: strictInt(statsMap, 'ratingCount', reviews.length),
       reviews,
     };
-  }
-
-  // Reading progress
-
-  /** The server's page of the book and its length; 0 for what the reply lacks. */
-  async readingProgress(bookId: string): Promise<{ currentPage: number; totalPages: number }> {
-    const reply = await this.client.getJson('/api/reading/progress', { bookId });
-    if (!isJsonObject(reply)) return { currentPage: 0, totalPages: 0 };
-    return { currentPage: toInt(field(reply, 'currentPage')), totalPages: toInt(field(reply, 'totalPages')) };
-  }
-
-  /** Feeds the server's statistics, streaks and challenges; the reply says nothing the app uses. */
-  async reportReadingActivity({
-    action,
-    bookId,
-    bookTitle,
-    pages,
-    minutes,
-    currentPage,
-    totalPages,
-    completedBook,
-  }: {
-    action: 'progress' | 'completed';
-    bookId: string;
-    bookTitle: string;
-    pages: number;
-    minutes: number;
-    currentPage: number;
-    totalPages: number;
-    completedBook?: ShelfBookMap;
-  }): Promise<void> {
-    const body: Record<string, unknown> = { bookId, bookTitle, action, pages };
-    if (minutes > 0) body.minutes = minutes;
-    if (currentPage > 0) body.currentPage = currentPage;
-    if (totalPages > 0 || currentPage > 0) body.totalPages = totalPages;
-    if (completedBook !== undefined) body.completedBook = { ...completedBook };
-    await this.client.postJson('/api/stats/reading-activity', body);
   }
 
   async postReview({
