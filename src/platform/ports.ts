@@ -1,3 +1,4 @@
+import type { BarcodeScanner } from './barcode_scanner';
 import type { InstallerStoreSource } from '@qo/core/install_info';
 import type { HttpTransport } from '@qo/core/api_client';
 import type { AssetReader } from './asset_reader';
@@ -30,6 +31,8 @@ export interface AppPorts {
   imagePicker: ImagePicker;
   /** The data files packaged with the app. */
   assets: AssetReader;
+  /** The camera's barcode reader. */
+  barcodeScanner: BarcodeScanner;
   /** Vibration on the phone; nothing where the browser lacks it. */
   haptics: Haptics;
 }
