@@ -61,10 +61,13 @@ test('a reader marks a book read, rates it once, and takes it off the shelf agai
 
   await entry(page, 'Save to shelf').click();
   await expect(sheet(page).getByRole('heading', { name: 'Save to shelf' })).toBeVisible();
-  await expect(sheet(page).getByRole('button', { name: 'Read' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet(page).getByRole('button', { name: 'Read', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expectAccessible(page);
   await snap(page, 'shelf-picker');
-  await sheet(page).getByRole('button', { name: 'Read' }).click();
+  await sheet(page).getByRole('button', { name: 'Read', exact: true }).click();
   await says(page, 'Removed from Read.');
 });
 
@@ -110,7 +113,7 @@ test('a manager shelves a book In Shop and sends two copies at a new price', asy
     (r) => r.url().endsWith('/api/shopify/shop-intake') && r.method() === 'POST',
   );
   await entry(page, 'Save to shelf').click();
-  await sheet(page).getByRole('button', { name: 'In Shop' }).click();
+  await sheet(page).getByRole('button', { name: 'In Shop', exact: true }).click();
   await says(page, 'Saved to In Shop.');
   const stock = sheet(page);
   await expect(stock.getByRole('heading', { name: 'Add to shop stock' })).toBeVisible();
