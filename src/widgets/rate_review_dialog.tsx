@@ -135,7 +135,7 @@ export function RateReviewDialog({ book, shelf, api, author, messages, close }: 
         />
       </DialogContent>
       <DialogActions>
-        <Button disabled={submitting} onClick={close}>
+        <Button disabled={submitting} onClick={close} sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
           Maybe later
         </Button>
         <Button variant="contained" disabled={rating === 0 || submitting} onClick={() => void submit()}>
