@@ -52,6 +52,12 @@ describe('staff rules', () => {
     ['0x1f', null],
     ['Infinity', null],
     ['£5', null],
+    // As the staff's intake form reads its price field.
+    ['7,5', 7.5],
+    [' 12.00 ', 12],
+    ['£3', null],
+    ['1,000.5', null],
+    ['-2', null],
   ])('reads the price "%s" as %s', (text, price) => {
     expect(parsePriceText(text)).toBe(price);
   });
