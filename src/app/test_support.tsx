@@ -1,4 +1,5 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
+import type { QoUser } from '@qo/core/auth_service';
 import { Fragment, StrictMode, type ReactElement, type ReactNode } from 'react';
 import { fireEvent, render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
@@ -157,3 +158,12 @@ export function watchShop(events: ShopRequestEvents, box: { width: number; heigh
   afterEach(() => events.removeListener('request:start', record));
   return gets;
 }
+
+/** The sandbox's reader account, as the auth port reports it once signed in. */
+export const testReader: QoUser = {
+  uid: 'rowan-reader',
+  email: 'reader@quietorchard.test',
+  displayName: 'Rowan Reader',
+  photoURL: null,
+  emailVerified: true,
+};

@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import type { QoUser } from '@qo/core/auth_service';
 import { server, testOrigin } from '../../sandbox/node';
 import { buildAppRegistry } from '../app/app_services';
-import { fakeAppContext, renderedOverlays } from '../app/test_support';
+import { fakeAppContext, renderedOverlays, testReader } from '../app/test_support';
 import { Book } from '../models/book';
 import { FakeAuth } from '../platform/auth';
 import { createFakePorts } from '../platform/fake_ports';
@@ -21,13 +21,7 @@ vi.mock('../widgets/rate_review_prompt', () => ({ maybePromptReview: vi.fn(() =>
 const offer = vi.mocked(maybeOfferShopIntake);
 const prompt = vi.mocked(maybePromptReview);
 
-const reader: QoUser = {
-  uid: 'rowan-reader',
-  email: 'reader@quietorchard.test',
-  displayName: 'Rowan Reader',
-  photoURL: null,
-  emailVerified: true,
-};
+const reader = testReader;
 const salt = new Book({
   id: '9001',
   title: 'The Salt Orchard',

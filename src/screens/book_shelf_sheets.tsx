@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { booksHeadlineStyle } from '../brand';
 import type { Book } from '../models/book';
-import { CoverImage } from '../widgets/book_card';
+import { DialogBookRow } from '../widgets/dialog_book_row';
 
 /** Every shelf in order, each marked when it holds the book; a tap answers that shelf. */
 export function ShelfPickerSheet({
@@ -69,30 +69,8 @@ export function BuddyReadDialog({ book, close }: { book: Book; close: (choice?: 
     <>
       <DialogTitle sx={booksHeadlineStyle(20)}>Start a buddy read</DialogTitle>
       <DialogContent>
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 2 }}>
-          <Box sx={{ width: 48, flex: 'none' }}>
-            <CoverImage address={book.coverUrl} radius={6} width={200} />
-          </Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography
-              component="p"
-              sx={{
-                ...booksHeadlineStyle(15, null, 600),
-                lineHeight: 1.25,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {book.title}
-            </Typography>
-            {book.author !== '' && (
-              <Typography variant="body2" color="text.secondary" noWrap>
-                {book.author}
-              </Typography>
-            )}
-          </Box>
+        <Box sx={{ mb: 2 }}>
+          <DialogBookRow book={book} coverWidth={48} radius={6} />
         </Box>
         <Typography id="buddy-readers-label" sx={{ fontWeight: 600 }}>
           Readers

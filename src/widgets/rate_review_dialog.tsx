@@ -13,7 +13,7 @@ import type { AppMessages } from '../app/app_context';
 import { booksHeadlineStyle } from '../brand';
 import type { Book } from '../models/book';
 import type { QobApi } from '../services/qob_api';
-import { CoverImage } from './book_card';
+import { DialogBookRow } from './dialog_book_row';
 
 const amber = '#FFB300';
 const stars = [1, 2, 3, 4, 5] as const;
@@ -82,31 +82,7 @@ export function RateReviewDialog({ book, shelf, api, author, messages, close }: 
             ? 'Tell other readers why this one earned a spot on your Loved shelf.'
             : 'How was it? A quick rating helps other readers find their next book.'}
         </Typography>
-        <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
-          <Box sx={{ width: 56, flex: 'none' }}>
-            <CoverImage address={book.coverUrl} radius={8} width={400} />
-          </Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography
-              component="p"
-              sx={{
-                ...booksHeadlineStyle(15, null, 600),
-                lineHeight: 1.25,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {book.title}
-            </Typography>
-            {book.author !== '' && (
-              <Typography variant="body2" color="text.secondary" noWrap>
-                {book.author}
-              </Typography>
-            )}
-          </Box>
-        </Box>
+        <DialogBookRow book={book} coverWidth={56} radius={8} />
         <Box role="group" aria-label="Rating" sx={{ display: 'flex', justifyContent: 'center', my: 2 }}>
           {stars.map((n) => (
             <IconButton

@@ -6,7 +6,7 @@ import type { Mock } from 'vitest';
 import type { QoUser } from '@qo/core/auth_service';
 import { server, testOrigin } from '../../sandbox/node';
 import { buildAppRegistry } from '../app/app_services';
-import { fakeAppContext, renderedOverlays } from '../app/test_support';
+import { fakeAppContext, renderedOverlays, testReader } from '../app/test_support';
 import { buildBooksTheme } from '../brand';
 import { Book } from '../models/book';
 import { FakeAuth } from '../platform/auth';
@@ -15,13 +15,7 @@ import type { QobApi } from '../services/qob_api';
 import { RateReviewDialog } from './rate_review_dialog';
 import { maybePromptReview, reviewPromptedKey } from './rate_review_prompt';
 
-const reader: QoUser = {
-  uid: 'rowan-reader',
-  email: 'reader@quietorchard.test',
-  displayName: 'Rowan Reader',
-  photoURL: null,
-  emailVerified: true,
-};
+const reader = testReader;
 const salt = new Book({ id: '9001', title: 'The Salt Orchard', author: 'Imogen Hale', coverUrl: '' });
 
 type Reply = () => Response;
