@@ -1,4 +1,5 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
+import { btrHandlers } from './btr';
 import { cartHandlers } from './cart';
 import { catalogueHandlers } from './catalogue';
 import { communityHandlers } from './community';
@@ -25,6 +26,7 @@ export function createHandlers(origin: string): RequestHandler[] {
         cookies,
       });
     }),
+    ...btrHandlers(origin),
     ...cartHandlers(origin),
     ...catalogueHandlers(origin),
     ...communityHandlers(origin),

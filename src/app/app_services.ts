@@ -3,6 +3,7 @@ import { QoWalletService } from '@qo/core/wallet_service';
 import { QoAuthService } from '@qo/core/auth_service';
 import type { AppPorts } from '../platform/ports';
 import { BooksRepository } from '../services/books_repository';
+import { BtrApi } from '../services/btr_api';
 import { QobApi } from '../services/qob_api';
 import { CartProvider } from '../services/cart_provider';
 import { ProfileController } from '../services/profile_controller';
@@ -27,6 +28,7 @@ export function buildAppRegistry(ports: AppPorts): Registry {
   registry.register(ShopCurrency, () => ShopCurrency.instance);
   registry.register(ShopApi, (r) => new ShopApi(r.get(QoApiClient), ports.clock));
   registry.register(QobApi, (r) => new QobApi(r.get(QoApiClient)));
+  registry.register(BtrApi, (r) => new BtrApi(r.get(QoApiClient)));
   registry.register(SocialApi, (r) => new SocialApi(r.get(QoApiClient)));
   registry.register(ThemeController, () => new ThemeController(ports.preferences), { dispose: true });
   registry.register(QoAuthService, () => new QoAuthService(ports.auth), { dispose: true });
