@@ -5,6 +5,7 @@ import { catalogueHandlers } from './catalogue';
 import { communityHandlers } from './community';
 import { contentHandlers } from './content';
 import { currencyHandlers } from './currency';
+import { readingHandlers } from './reading';
 import { outsideCoverHandlers } from './outside_covers';
 import { uidFromRequest } from './session';
 import { socialHandlers } from './social';
@@ -32,6 +33,7 @@ export function createHandlers(origin: string): RequestHandler[] {
     ...communityHandlers(origin),
     ...contentHandlers(origin),
     ...currencyHandlers(origin),
+    ...readingHandlers(origin),
     ...socialHandlers(origin),
     ...staffHandlers(origin),
     ...outsideCoverHandlers(),

@@ -15,17 +15,20 @@ import { buildAppRegistry } from './app_services';
 import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
 import { PortsProvider } from './ports_context';
-import { RegistryProvider } from './registry';
+import { RegistryProvider, type Registry } from './registry';
 
 /** Opens the whole app (registry, theme, page stack and shell) at a path, as a launch would. */
-export function launchApp(path: string) {
+export function launchApp(
+  path: string,
+  ports: AppPorts = createFakePorts(),
+  registry: Registry = buildAppRegistry(ports),
+) {
   window.history.replaceState(null, '', path);
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
-  const ports = createFakePorts();
   render(
     <PortsProvider ports={ports}>
-      <RegistryProvider registry={buildAppRegistry(ports)}>
+      <RegistryProvider registry={registry}>
         <ThemeProvider theme={buildBooksTheme('light')}>
           <Navigator
             router={router}

@@ -1,129 +1,127 @@
-import { http, HttpResponse } from 'msw';
-import { QoApiClient } from '@qo/core/api_client';
-import { server, testOrigin } from '../../sandbox/node';
-import { demoReaderUid } from '../../sandbox/documents';
-import { mintToken } from '../../sandbox/session';
-import { FakeAuth } from '../platform/auth';
+// @vitest-environment node
+import { HttpResponse } from 'msw';
+import { empty, json, shop, testClient, type Reply } from '../../sandbox/recording';
 import { BtrApi, BtrSpinException } from './btr_api';
 
-const api = (token: string | null = null) =>
-  new BtrApi(new QoApiClient({ baseUrl: testOrigin, auth: new FakeAuth(token) }));
+const api = () => new BtrApi(testClient());
 
-/** Answers one path with the given reply and notes the query strings it was called with. */
-function answer(path: string, reply: () => Response): string[] {
-  const queries: string[] = [];
-  server.use(
-    http.get(`${testOrigin}${path}`, ({ request }) => {
-      queries.push(new URL(request.url).search);
-      return reply();
-    }),
-  );
-  return queries;
+async function spinFailure(reply: Reply): Promise<BtrSpinException> {
+  shop(reply);
+  const failure = await api()
+    .spin('tbr', [])
+    .catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(BtrSpinException);
+  return failure as BtrSpinException;
 }
 
-async function spinFailure(exclude: string[] = []): Promise<BtrSpinException> {
-  try {
-    await api().spin(exclude, 'pool');
-  } catch (error) {
-    if (error instanceof BtrSpinException) return error;
-    throw error;
-  }
-  throw new Error('the spin gave a book');
-}
-
-describe('BtrApi.spin', () => {
-  it('sends the source alone, then the exclusions joined by commas', async () => {
-    const queries = answer('/api/books-to-read/spin', () =>
-      HttpResponse.json({ book: { id: '12', title: 'X' } }),
-    );
-    expect((await api().spin([], 'tbr')).id).toBe('12');
-    await api().spin(['1', 'b2'], 'pool');
-    expect(queries).toEqual(['?source=tbr', '?source=pool&exclude=1%2Cb2']);
-  });
-
-  it.each([
-    ['an error text without a book', 200, { error: 'Nothing on the pile.' }, 'Nothing on the pile.', 0],
-    ['an empty object', 200, {}, 'The wheel came up empty.', 0],
-    ['a book without an id', 200, { book: { title: 'Nameless' } }, 'The wheel came up empty.', 0],
-    ['a book that is no object', 200, { book: 'x' }, 'The wheel came up empty.', 0],
-    ['401 with an error text', 401, { error: 'Sign in first.' }, 'Sign in first.', 401],
-    ['500 with a body that is no JSON', 500, 'oops<html>', 'The wheel jammed. Spin again.', 500],
-    ['404 with an error that is no text', 404, { error: 5 }, 'The wheel jammed. Spin again.', 404],
-  ])('%s raises the spin failure', async (_case, status, body, message, code) => {
-    answer('/api/books-to-read/spin', () =>
-      typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body, { status }),
-    );
-    const failure = await spinFailure();
-    expect([failure.message, failure.statusCode]).toEqual([message, code]);
-  });
-
-  it('lets a transport failure through unchanged', async () => {
-    server.use(http.get(`${testOrigin}/api/books-to-read/spin`, () => HttpResponse.error()));
-    await expect(api().spin([], 'pool')).rejects.toBeInstanceOf(TypeError);
-  });
-
-  it('fails with a type error when the reply error is not text', async () => {
-    answer('/api/books-to-read/spin', () => HttpResponse.json({ error: 3 }));
-    await expect(api().spin([], 'pool')).rejects.toBeInstanceOf(TypeError);
+describe('requests', () => {
+  it.each<[string, (a: BtrApi) => Promise<unknown>, string, string | null]>([
+    ['spin with no exclusions', (a) => a.spin('tbr', []), '/api/books-to-read/spin', 'source=tbr'],
+    [
+      'spin with exclusions',
+      (a) => a.spin('shop', ['1', '2']),
+      '/api/books-to-read/spin',
+      'source=shop&exclude=1%2C2',
+    ],
+    ['horoscope', (a) => a.horoscope(), '/api/books-to-read/horoscope', null],
+    ['flights', (a) => a.flights(), '/api/books-to-read/flights', null],
+    ['lists', (a) => a.lists(), '/api/books-to-read/lists', null],
+    ['prescriptions', (a) => a.prescriptions(), '/api/books-to-read/shelf-help', null],
+    ['spice below the range', (a) => a.spice(0, []), '/api/books-to-read/spice', 'level=1'],
+    [
+      'spice above the range',
+      (a) => a.spice(9, ['a', 'b']),
+      '/api/books-to-read/spice',
+      'level=5&exclude=a%2Cb',
+    ],
+    ['spice in range', (a) => a.spice(3.7, []), '/api/books-to-read/spice', 'level=3'],
+    ['firstLines', (a) => a.firstLines([]), '/api/books-to-read/first-lines', 'n=5'],
+    [
+      'firstLines with exclusions',
+      (a) => a.firstLines(['1', '2', '3']),
+      '/api/books-to-read/first-lines',
+      'n=5&exclude=1%7C2%7C3',
+    ],
+  ])('%s', async (_name, call, path, query) => {
+    const seen = shop(json({ book: { id: 'b1' } }));
+    await call(api());
+    expect(seen.map((s) => [s.method, s.path, s.query])).toEqual([['GET', path, query]]);
   });
 });
 
-describe('BtrApi other games', () => {
-  it('holds the spice level within 1 to 5 and joins first-line exclusions with "|"', async () => {
-    const spice = answer('/api/books-to-read/spice', () =>
-      HttpResponse.json({ books: [{ id: '1' }, { title: 'no id' }, 'x'] }),
-    );
-    expect(await api().spice(0, [])).toHaveLength(1);
-    await api().spice(9, ['a', 'b']);
-    expect(spice).toEqual(['?level=1', '?level=5&exclude=a%2Cb']);
-    const lines = answer('/api/books-to-read/first-lines', () =>
-      HttpResponse.json({
+describe('spin', () => {
+  it('gives the book, found by "id" or "bookId"', async () => {
+    shop(json({ book: { bookId: 42, title: 'Oathbound' } }));
+    expect(await api().spin('tbr', [])).toMatchObject({ id: '42', title: 'Oathbound' });
+  });
+
+  it.each<[string, Reply, string, number]>([
+    ['a 200 with an error text', json({ error: 'Your shelf is empty.' }), 'Your shelf is empty.', 0],
+    ['an empty object', json({}), 'The wheel came up empty.', 0],
+    ['an empty body', empty, 'The wheel came up empty.', 0],
+    ['an empty error text', json({ error: '' }), 'The wheel came up empty.', 0],
+    ['a book without an id', json({ book: { title: 'Nameless' } }), 'The wheel came up empty.', 0],
+    ['a 401 with an error', json({ error: 'Sign in first' }, 401), 'Sign in first', 401],
+    [
+      'a 500 that is not JSON',
+      () => new HttpResponse('<html>', { status: 500 }),
+      'The wheel jammed. Spin again.',
+      500,
+    ],
+    ['a 502 with a list body', json(['x'], 502), 'The wheel jammed. Spin again.', 502],
+    ['a 400 with a numeric error', json({ error: 4 }, 400), 'The wheel jammed. Spin again.', 400],
+    ['a 400 with an empty error', json({ error: '' }, 400), 'The wheel jammed. Spin again.', 400],
+  ])('with %s raises its message and status', async (_name, reply, message, status) => {
+    const failure = await spinFailure(reply);
+    expect([failure.message, failure.statusCode, String(failure)]).toEqual([message, status, message]);
+  });
+
+  it('fails with a TypeError on a 200 whose "error" is not text, and passes transport errors on', async () => {
+    shop(json({ error: { code: 1 } }));
+    await expect(api().spin('tbr', [])).rejects.toBeInstanceOf(TypeError);
+    shop(() => HttpResponse.error());
+    const failure = await api()
+      .spin('tbr', [])
+      .catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(BtrSpinException);
+    expect(failure).toBeInstanceOf(Error);
+  });
+});
+
+describe('replies', () => {
+  it('drops the items the games cannot use', async () => {
+    shop({
+      '/api/books-to-read/lists': json({ lists: [{ slug: '' }, { slug: 'cosy', title: 'Cosy' }, 3] }),
+      '/api/books-to-read/shelf-help': json({
+        scripts: [{ symptom: 'Slump' }, { symptom: 'Hangover', bookId: 9 }],
+      }),
+      '/api/books-to-read/spice': json({ books: [{ title: 'No id' }, { id: 'b2' }, 'x'] }),
+      '/api/books-to-read/first-lines': json({
         rounds: [
-          { quote: 'It was', options: [{ id: 1 }, { id: 2 }] },
           { quote: '', options: [{ id: 1 }, { id: 2 }] },
-          { quote: 'One option', options: [{ id: 1 }] },
+          { quote: 'It was a dark night.', options: [{ id: 1 }] },
+          { quote: 'It was a bright morning.', answerId: 2, options: [{ id: 1 }, { id: 2 }, 'x'] },
         ],
       }),
-    );
-    expect(await api().firstLines(['x', 'y', 'z'])).toHaveLength(1);
-    expect(lines).toEqual(['?n=5&exclude=x%7Cy%7Cz']);
+    });
+    const a = api();
+    expect((await a.lists()).map((l) => l.slug)).toEqual(['cosy']);
+    expect((await a.prescriptions()).map((p) => [p.symptom, p.book.id])).toEqual([['Hangover', '9']]);
+    expect((await a.spice(2, [])).map((b) => b.id)).toEqual(['b2']);
+    expect((await a.firstLines([])).map((r) => r.quote)).toEqual(['It was a bright morning.']);
   });
 
-  it('drops prescriptions without a book id and lists without a slug; odd replies give empty results', async () => {
-    answer('/api/books-to-read/shelf-help', () =>
-      HttpResponse.json({ scripts: [{ symptom: 'Slump', id: '4' }, { symptom: 'No book' }, { bookId: 9 }] }),
-    );
-    expect((await api().prescriptions()).map((p) => p.book.id)).toEqual(['4', '9']);
-    answer('/api/books-to-read/lists', () =>
-      HttpResponse.json({ lists: [{ slug: 'a' }, { title: 'none' }] }),
-    );
-    expect((await api().lists()).map((l) => l.slug)).toEqual(['a']);
-    answer('/api/books-to-read/flights', () => HttpResponse.json([1, 2]));
-    expect((await api().flights()).flights).toEqual([]);
-    answer('/api/books-to-read/horoscope', () => new HttpResponse('', { status: 200 }));
-    expect((await api().horoscope()).picks).toEqual([]);
-  });
-});
-
-describe('the sandbox roulette and shelf help', () => {
-  it('spins the demo reader’s own pile, unexcluded first, and asks a signed-out reader to sign in', async () => {
-    const reader = api(mintToken(demoReaderUid));
-    const first = await reader.spin([], 'tbr');
-    const second = await reader.spin([first.id], 'tbr');
-    expect(second.id).not.toBe(first.id);
-    expect(first.hasShopPage).toBe(true);
-    const failure = await api()
-      .spin([], 'tbr')
-      .catch((e: unknown) => e);
-    expect(failure).toMatchObject({ statusCode: 401 });
+  it('reads replies that are not objects as empty', async () => {
+    shop(json([1, 2]));
+    const a = api();
+    expect((await a.horoscope()).picks).toEqual([]);
+    expect((await a.flights()).flights).toEqual([]);
+    expect(await a.lists()).toEqual([]);
+    expect(await a.firstLines([])).toEqual([]);
   });
 
-  it('answers an empty pile with 200 and its error, and serves nine or more prescriptions', async () => {
-    const failure = await api(mintToken('nobody-here'))
-      .spin([], 'tbr')
-      .catch((e: unknown) => e);
-    expect(failure).toMatchObject({ message: 'Your To Be Read shelf is empty.', statusCode: 0 });
-    expect((await api().prescriptions()).length).toBeGreaterThanOrEqual(9);
-    expect((await api().spin([], 'pool')).id).not.toBe('');
+  it('passes failures of the other games on unchanged', async () => {
+    shop(json({ error: 'down' }, 503));
+    await expect(api().flights()).rejects.toMatchObject({ statusCode: 503 });
   });
 });

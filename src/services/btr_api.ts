@@ -1,4 +1,4 @@
-import { QoApiClient, QoApiException } from '@qo/core/api_client';
+import { QoApiException, type QoApiClient } from '@qo/core/api_client';
 import {
   BtrBook,
   BtrFirstLineRound,
@@ -7,36 +7,55 @@ import {
   BtrList,
   BtrPrescription,
 } from '../models/btr';
-import { field, isJsonObject, maps, strictText, type JsonMap } from '../models/json_readers';
+import { field, isJsonObject, maps, type JsonMap } from '../models/json_readers';
 
-const jammed = 'The wheel jammed. Spin again.';
-
-/** A spin that gave no book: the text to show, and the reply's status (0 when the server answered). */
+/** A spin that gave no book; the message is ready to show. 401 asks the reader to sign in. */
 export class BtrSpinException extends Error {
   constructor(
     message: string,
+    /** The failed call's status, or 0 when the server answered without a book. */
     readonly statusCode: number,
   ) {
     super(message);
     this.name = 'BtrSpinException';
   }
-}
 
-/** The server's "error" text of a failed call's body, else the fixed text. */
-function spinFailureText(body: string): string {
-  try {
-    const decoded: unknown = JSON.parse(body);
-    if (isJsonObject(decoded)) {
-      const error = field(decoded, 'error');
-      if (typeof error === 'string') return error;
-    }
-  } catch {
-    // not JSON: the fixed text
+  override toString(): string {
+    return this.message;
   }
-  return jammed;
 }
 
-/** The books-to-read games: roulette, horoscope, flights, lists, shelf help, spice meter, first lines. */
+const emptyWheel = 'The wheel came up empty.';
+const jammedWheel = 'The wheel jammed. Spin again.';
+
+/** An "error" text; an empty one says nothing. A present non-text value is a fault of the reply. */
+function replyError(map: JsonMap): string | null {
+  const error = field(map, 'error');
+  if (error === undefined || error === null) return null;
+  if (typeof error !== 'string') throw new TypeError('"error" should be a text');
+  return error === '' ? null : error;
+}
+
+/** The server's "error" text out of a failed call's body, when the body is JSON holding one. */
+function bodyError(body: string): string | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(decoded)) return null;
+  const error = field(decoded, 'error');
+  return typeof error === 'string' && error !== '' ? error : null;
+}
+
+function clampLevel(level: number): number {
+  const whole = Math.trunc(level);
+  if (!(whole >= 1)) return 1;
+  return whole > 5 ? 5 : whole;
+}
+
+/** The typed client of the books-to-read games. */
 export class BtrApi {
   constructor(private readonly client: QoApiClient) {}
 
@@ -48,24 +67,25 @@ export class BtrApi {
     return maps(field(this._map(reply), key));
   }
 
-  async spin(exclude: readonly string[], source: string): Promise<BtrBook> {
+  /** One book from the roulette, or a BtrSpinException with a message to show. */
+  async spin(source: string, exclude: readonly string[]): Promise<BtrBook> {
     const query: Record<string, string> = { source };
     if (exclude.length > 0) query.exclude = exclude.join(',');
-    let reply: JsonMap;
+    let reply: unknown;
     try {
-      reply = this._map(await this.client.getJson('/api/books-to-read/spin', query));
-    } catch (error) {
-      if (error instanceof QoApiException) {
-        throw new BtrSpinException(spinFailureText(error.body), error.statusCode);
-      }
-      throw error;
+      reply = await this.client.getJson('/api/books-to-read/spin', query);
+    } catch (e) {
+      if (e instanceof QoApiException)
+        throw new BtrSpinException(bodyError(e.body) ?? jammedWheel, e.statusCode);
+      throw e;
     }
-    const book = field(reply, 'book');
-    if (isJsonObject(book)) {
-      const found = BtrBook.fromMap(book);
-      if (found.id !== '') return found;
+    const map = this._map(reply);
+    const bookMap = field(map, 'book');
+    if (isJsonObject(bookMap)) {
+      const book = BtrBook.fromMap(bookMap);
+      if (book.id !== '') return book;
     }
-    throw new BtrSpinException(strictText(reply, 'error', 'The wheel came up empty.'), 0);
+    throw new BtrSpinException(replyError(map) ?? emptyWheel, 0);
   }
 
   async horoscope(): Promise<BtrHoroscopeDay> {
@@ -80,7 +100,7 @@ export class BtrApi {
     const reply = await this.client.getJson('/api/books-to-read/lists');
     return this._list(reply, 'lists')
       .map((m) => BtrList.fromMap(m))
-      .filter((l) => l.slug !== '');
+      .filter((list) => list.slug !== '');
   }
 
   async prescriptions(): Promise<BtrPrescription[]> {
@@ -90,22 +110,23 @@ export class BtrApi {
       .filter((p) => p.book.id !== '');
   }
 
+  /** Books at a spice level from 1 to 5; other levels are brought into that range. */
   async spice(level: number, exclude: readonly string[]): Promise<BtrBook[]> {
-    const held = Math.min(5, Math.max(1, Math.trunc(level)));
-    const query: Record<string, string> = { level: String(held) };
+    const query: Record<string, string> = { level: String(clampLevel(level)) };
     if (exclude.length > 0) query.exclude = exclude.join(',');
     const reply = await this.client.getJson('/api/books-to-read/spice', query);
     return this._list(reply, 'books')
       .map((m) => BtrBook.fromMap(m))
-      .filter((b) => b.id !== '');
+      .filter((book) => book.id !== '');
   }
 
+  /** Five rounds of the quiz; the exclusions are joined with "|" here, unlike the other games. */
   async firstLines(exclude: readonly string[]): Promise<BtrFirstLineRound[]> {
     const query: Record<string, string> = { n: '5' };
     if (exclude.length > 0) query.exclude = exclude.join('|');
     const reply = await this.client.getJson('/api/books-to-read/first-lines', query);
     return this._list(reply, 'rounds')
       .map((m) => BtrFirstLineRound.fromMap(m))
-      .filter((r) => r.quote !== '' && r.options.length >= 2);
+      .filter((round) => round.quote !== '' && round.options.length >= 2);
   }
 }

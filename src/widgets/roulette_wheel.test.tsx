@@ -18,7 +18,7 @@ const rates = { usd: 1.25, eur: 1.15 };
 function fakeSpins(api: BtrApi, clock: FakeClock, outcomes: Array<BtrBook | Error>, replyMs = 1000) {
   const calls: Array<{ exclude: string[]; source: string }> = [];
   let next = 0;
-  vi.spyOn(api, 'spin').mockImplementation(async (exclude: readonly string[], source: string) => {
+  vi.spyOn(api, 'spin').mockImplementation(async (source: string, exclude: readonly string[]) => {
     calls.push({ exclude: [...exclude], source });
     const outcome = outcomes[next++ % outcomes.length]!;
     await new Promise((resolve) => setTimeout(resolve, replyMs));

@@ -140,7 +140,7 @@ export function RouletteWheel({ source, size, buyLabel, idleText, onSpin }: Roul
     let error: string | null = null;
     let needsSignIn = false;
     try {
-      book = await api.spin(spinExclusions(track.spunIds), source);
+      book = await api.spin(source, spinExclusions(track.spunIds));
     } catch (failure) {
       if (failure instanceof BtrSpinException) {
         error = failure.message;
