@@ -142,14 +142,22 @@ export function BtrPanel({
         </Box>
         <Box
           component="h2"
-          sx={{ m: 0, flex: 1, minWidth: 0, ...btrTitle('inherit', 19), color: 'text.primary' }}
+          sx={{ m: 0, flex: '1 1 auto', minWidth: 0, ...btrTitle('inherit', 19), color: 'text.primary' }}
         >
           {title}
         </Box>
         {tag !== undefined && tag !== '' && (
           <Box
             component="span"
-            sx={{ ...btrTag(btrText('gold', dark), 8.5), textAlign: 'right', minWidth: 0, flexShrink: 1 }}
+            sx={{
+              ...btrTag(btrText('gold', dark), 8.5),
+              textAlign: 'right',
+              lineHeight: 1.5,
+              // A long tag wraps in its half of the row rather than squeezing the title.
+              flex: '0 1 auto',
+              maxWidth: '50%',
+              minWidth: 0,
+            }}
           >
             {tag.toUpperCase()}
           </Box>

@@ -267,6 +267,8 @@ export function RouletteWheel({ source, size, buyLabel, idleText, onSpin }: Roul
             fontSize: 34,
             color: btrColors.gold,
             zIndex: 1,
+            // Gold on the gold ring: a shadow keeps the pointer readable.
+            filter: 'drop-shadow(0 1px 1px rgba(0,0,0,0.45))',
           }}
         />
         <Box
