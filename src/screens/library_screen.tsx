@@ -73,28 +73,28 @@ import {
   swipeVelocity,
   type SwipeSample,
 } from './library_rules';
+import type { AddBookResult } from './add_book_page';
 
 const toBeRead = 'To Be Read';
 
-/** What the add-a-book page hands back. */
-export interface AddedBook {
-  readonly book: Book;
-  readonly shelf: string;
-  /** It came in through the staff's photo intake, which already offered the stock. */
-  readonly viaIntake: boolean;
-}
-
 /** The flows the library hands books to after a change; tests record them. */
 export interface LibraryHooks {
-  showAddBookPage(ctx: AppContext, shelf: string): Promise<AddedBook | null | undefined>;
+  showAddBookPage(ctx: AppContext, shelf: string): Promise<AddBookResult | null | undefined>;
   maybeOfferShopIntake(ctx: AppContext, book: Book, shelf: string): Promise<unknown>;
   maybePromptReview(ctx: AppContext, book: Book, shelf: string): Promise<void>;
 }
 
 export const libraryHooks: LibraryHooks = {
-  showAddBookPage: (ctx) => {
-    ctx.messages.show('Adding a book from here is on its way.');
-    return Promise.resolve(null);
+  // The page's code (search, scanner, photo intake) loads only when a reader adds a book.
+  showAddBookPage: async (ctx, shelf) => {
+    let page: typeof import('./add_book_page');
+    try {
+      page = await import('./add_book_page');
+    } catch {
+      ctx.messages.show('Could not open the page. Check your connection and try again.');
+      return undefined;
+    }
+    return page.showAddBookPage(ctx, shelf);
   },
   maybeOfferShopIntake,
   maybePromptReview,
