@@ -5,6 +5,7 @@ import { QoAuthService } from '@qo/core/auth_service';
 import type { Registry } from '../src/app/registry';
 import { browserAssetReader } from '../src/platform/asset_reader';
 import { systemClock } from '../src/platform/clock';
+import { systemRandom } from '../src/platform/random';
 import { FakeCloud } from '../src/platform/cloud';
 import { browserDeviceLocale } from '../src/platform/device_locale';
 import { browserHaptics } from '../src/platform/haptics';
@@ -44,6 +45,7 @@ export async function startSandbox(): Promise<AppPorts> {
     auth,
     http: browserTransport(origin),
     clock: systemClock,
+    random: systemRandom,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
     imagePicker: browserImagePicker,

@@ -3,6 +3,7 @@ import { buildNumber, firebaseSettings, shopOrigin } from '../config';
 import { browserAssetReader } from './asset_reader';
 import { FirebaseAuthPort } from './auth';
 import { systemClock } from './clock';
+import { systemRandom } from './random';
 import { FirebaseCloud } from './cloud';
 import { FirestoreDocStore } from './doc_store';
 import { browserHaptics } from './haptics';
@@ -28,6 +29,7 @@ export function createBrowserPorts(): AppPorts {
     auth: new FirebaseAuthPort(cloud),
     http: browserTransport(),
     clock: systemClock,
+    random: systemRandom,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
     imagePicker: browserImagePicker,

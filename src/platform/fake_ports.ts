@@ -13,6 +13,7 @@ import { fakePackageInfo } from './package_info';
 import { RecordingLauncher } from './launcher';
 import type { AppPorts } from './ports';
 import { MemoryPreferences } from './preferences';
+import { SequenceRandom } from './random';
 
 /** Ports for tests: memory preferences, a fake clock, a recording launcher, signed out, the Node test shop. */
 export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
@@ -26,6 +27,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     auth: new FakeAuth(),
     http: fetchTransport,
     clock: new FakeClock(),
+    random: new SequenceRandom([0]),
     launcher: new RecordingLauncher(),
     deviceLocale: new FakeDeviceLocale(),
     imagePicker: new FakeImagePicker(),

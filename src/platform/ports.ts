@@ -12,6 +12,7 @@ import type { Haptics } from './haptics';
 import type { Launcher } from './launcher';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
+import type { Random } from './random';
 
 /** Everything the app reaches on the device or in the cloud, made once at start-up. */
 export interface AppPorts {
@@ -25,6 +26,7 @@ export interface AppPorts {
   auth: AuthPort;
   http: HttpTransport;
   clock: Clock;
+  random: Random;
   launcher: Launcher;
   deviceLocale: DeviceLocale;
   /** The photo gallery and the camera. */
