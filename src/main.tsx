@@ -4,6 +4,7 @@ import { qoBootstrap } from '@qo/core/bootstrap';
 import { buildAppRegistry } from './app/app_services';
 import { BooksApp } from './app/books_app';
 import { StartupFailure } from './app/startup_failure';
+import { preloadLaunchScreen } from './router';
 import type { AppPorts } from './platform/ports';
 import { ShopCurrency } from './services/shop_currency';
 
@@ -25,6 +26,7 @@ async function makePorts(): Promise<{
 }
 
 async function main(): Promise<void> {
+  preloadLaunchScreen();
   const root = createRoot(document.getElementById('root')!);
   let started: Awaited<ReturnType<typeof makePorts>>;
   try {

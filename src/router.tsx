@@ -16,6 +16,8 @@ export interface RouteArgs {
 export interface ScreenRoute {
   readonly path: string;
   readonly build: (args: RouteArgs) => ReactElement;
+  /** Fetches the screen's chunk ahead of its first render. */
+  readonly preload?: () => Promise<unknown>;
 }
 
 export type Resolved =
@@ -110,7 +112,8 @@ const ArticlesScreen = lazy(() =>
 const ProfileScreen = lazy(() =>
   import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen })),
 );
-const HomeScreen = lazy(() => import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })));
+const loadHomeScreen = () => import('./screens/home_screen');
+const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
 const SearchScreen = lazy(() => import('./screens/search_screen').then((m) => ({ default: m.SearchScreen })));
 const DashboardScreen = lazy(() =>
   import('./screens/dashboard_screen').then((m) => ({ default: m.DashboardScreen })),
@@ -210,7 +213,7 @@ const fullScreenRoutes: ScreenRoute[] = [
 ];
 
 const shellBranches: ScreenRoute[] = [
-  { path: '/home', build: () => <HomeScreen /> },
+  { path: '/home', build: () => <HomeScreen />, preload: loadHomeScreen },
   { path: '/search', build: () => <SearchScreen /> },
   { path: '/dashboard', build: () => <DashboardScreen /> },
   { path: '/matchmaker', build: () => <MatchmakerScreen /> },
@@ -223,6 +226,18 @@ const shellBranches: ScreenRoute[] = [
   { path: '/settings', build: () => <SettingsScreen /> },
   { path: '/hangover', build: () => <HangoverScreen /> },
 ];
+
+/**
+ * Starts fetching the chunk of the branch the app opens on, so it downloads while the app starts up
+ * rather than after. A failure is left to the screen's own load, which tries again.
+ */
+export function preloadLaunchScreen(launch: { pathname: string; search: string } = window.location): void {
+  const { pathname } = parseLocation(initialLocation(launch.pathname, launch.search));
+  const table = shellBranches.map((route) => ({ path: route.path, route }));
+  void matchRoute(table, pathname)
+    ?.route.route.preload?.()
+    .catch(() => {});
+}
 
 /** The app's one route table. */
 export function buildRouter(launch: { pathname: string; search: string } = window.location): AppRouter {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
 /** Where a screen's load stands. `data` stays from the last success while a reload runs. */
 export interface PendingLoad<T> {
@@ -58,7 +58,9 @@ export function usePendingLoad<T>(load: () => Promise<T>, deps: DependencyList =
       // Like the platform's async snapshot: a failed reload shows the failure, not stale data.
       next = { loading: false, settled: true, hasData: false, data: undefined, hasError: true, error };
     }
-    if (tracker.current.mounted && ticket === tracker.current.generation) setState(next);
+    // A transition: a screen full of results is built in slices between frames, not in one long task.
+    if (tracker.current.mounted && ticket === tracker.current.generation)
+      startTransition(() => setState(next));
   }, []);
 
   useEffect(() => {
