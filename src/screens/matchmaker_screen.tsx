@@ -80,6 +80,19 @@ async function loadCovers(shop: ShopApi): Promise<Book[]> {
   }
 }
 
+/** Resolves once the shelves have their first answer (or failure) for the signed-in reader. */
+function shelvesLoaded(shelves: ShelvesProvider): Promise<void> {
+  if (shelves.loaded) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!shelves.loaded) return;
+      shelves.removeListener(check);
+      resolve();
+    };
+    shelves.addListener(check);
+  });
+}
+
 function toggled(list: readonly string[], label: string): string[] {
   return list.includes(label) ? list.filter((l) => l !== label) : [...list, label];
 }
@@ -158,10 +171,12 @@ export function MatchmakerScreen() {
   const submit = async (prompt: string, fromLanding: boolean) => {
     // Taken before the await: the answer may come after the reader has moved on.
     const ctx = context;
-    const readIds = auth.user !== null ? shelves.booksOn('Read').map((b) => b.id) : [];
-    const request = matchmakerRequest({ ...choices, prompt }, readIds);
     setStage('loading');
     try {
+      // Just after start-up the shelves may still be on their way; books already read stay out.
+      if (auth.user !== null) await shelvesLoaded(shelves);
+      const readIds = auth.user !== null ? shelves.booksOn('Read').map((b) => b.id) : [];
+      const request = matchmakerRequest({ ...choices, prompt }, readIds);
       const recs = await qob.recommend(request.count, request);
       if (!ctx.mounted()) return;
       setResult((old) => ({ recs, key: old.key + 1 }));
@@ -202,7 +217,7 @@ export function MatchmakerScreen() {
   let body;
   if (stage === 'landing') {
     body = (
-      <Landing
+      <MatchmakerLanding
         covers={covers.data ?? []}
         wish={wish}
         onWish={setWish}
@@ -313,7 +328,8 @@ function CollageImage({ src }: { src: string }) {
   );
 }
 
-function Landing({
+/** The landing view: the cover collage under the wish field. */
+export function MatchmakerLanding({
   covers,
   wish,
   onWish,
@@ -466,7 +482,8 @@ function Quiz({
           sx={{ height: 6, borderRadius: 3 }}
         />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+      {/* Clipped, not hidden: a hidden box scrolls when a focused field is brought into view, shifting the track. */}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'clip' }}>
         <Box
           data-testid="quiz-track"
           sx={{
