@@ -22,7 +22,7 @@ import { Recommendations } from '../models/dashboard';
 import { QobApi } from '../services/qob_api';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { ShopApi } from '../services/shop_api';
-import { CoverImage } from '../widgets/book_card';
+import { CoverImage, LoadedCover } from '../widgets/book_card';
 import { BookGrid, useWidth } from '../widgets/book_grid';
 import { bookGridColumns, shopifyCdnResize } from '../widgets/book_rules';
 import { Eyebrow } from '../widgets/eyebrow';
@@ -36,6 +36,7 @@ import {
   fictionGenres,
   matchmakerRequest,
   maxLikedBooks,
+  noChoices,
   nonFictionCategories,
   settingOptions,
   tropeOptions,
@@ -97,6 +98,10 @@ function toggled(list: readonly string[], label: string): string[] {
   return list.includes(label) ? list.filter((l) => l !== label) : [...list, label];
 }
 
+/** The choices, with the liked books whole: their tiles show them again. */
+type Choices = Omit<MatchmakerChoices, 'liked'> & { liked: readonly Book[] };
+const emptyChoices: Choices = { ...noChoices, liked: [] };
+
 type ChipSet = 'genres' | 'categories' | 'feelings' | 'tropes' | 'settings';
 
 export function MatchmakerScreen() {
@@ -109,15 +114,7 @@ export function MatchmakerScreen() {
 
   const [stage, setStage] = useState<Stage>('landing');
   const [step, setStep] = useState(0);
-  const [choices, setChoices] = useState<Omit<MatchmakerChoices, 'liked'> & { liked: readonly Book[] }>({
-    genres: [],
-    categories: [],
-    feelings: [],
-    tropes: [],
-    settings: [],
-    liked: [],
-    prompt: '',
-  });
+  const [choices, setChoices] = useState<Choices>(emptyChoices);
   const [wish, setWish] = useState('');
   const [result, setResult] = useState<{ recs: Recommendations; key: number }>({ recs: emptyResult, key: 0 });
   const [search, setSearch] = useState<{
@@ -198,7 +195,7 @@ export function MatchmakerScreen() {
 
   const restart = () => {
     searchTicket.current++;
-    setChoices({ genres: [], categories: [], feelings: [], tropes: [], settings: [], liked: [], prompt: '' });
+    setChoices(emptyChoices);
     setSearch({ text: '', results: [], searching: false, done: false });
     setResult({ recs: emptyResult, key: result.key });
     setStep(0);
@@ -304,27 +301,11 @@ function Collage({ books, width }: { books: readonly Book[]; width: number }) {
             bgcolor: '#2B3B36',
           }}
         >
-          <CollageImage src={shopifyCdnResize(addresses[tile.cover] ?? '', 200)} />
+          {/* A failed cover leaves the tile's flat colour. */}
+          <LoadedCover src={shopifyCdnResize(addresses[tile.cover] ?? '', 200)} failed={<></>} />
         </Box>
       ))}
     </Box>
-  );
-}
-
-function CollageImage({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return (
-    <Box
-      component="img"
-      src={src}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-      onError={() => setFailed(true)}
-      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-    />
   );
 }
 
