@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -111,6 +112,8 @@ export function MatchmakerScreen() {
   const auth = useRead(QoAuthService);
   const shelves = useRead(ShelvesProvider);
   const covers = usePendingLoad(() => loadCovers(shop), []);
+  // The eyebrow's light-ground green has no contrast on the dark theme.
+  const dark = useTheme().palette.mode === 'dark';
 
   const [stage, setStage] = useState<Stage>('landing');
   const [step, setStep] = useState(0);
@@ -238,10 +241,10 @@ export function MatchmakerScreen() {
         onNext={next}
         pages={[
           <>
-            <Eyebrow label="Fiction" />
+            <Eyebrow label="Fiction" dark={dark} />
             {chips('genres', fictionGenres)}
             <Box sx={{ height: 20 }} />
-            <Eyebrow label="Non-fiction" />
+            <Eyebrow label="Non-fiction" dark={dark} />
             {chips('categories', nonFictionCategories)}
           </>,
           chips('feelings', feelingOptions),
