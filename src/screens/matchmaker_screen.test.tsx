@@ -178,6 +178,21 @@ describe('MatchmakerScreen', () => {
     });
   });
 
+  it.each<[string, () => Response]>([
+    ['not an object', () => HttpResponse.json('nope')],
+    ['books of the wrong kind', () => HttpResponse.json({ books: { id: 'x' } })],
+    ['untitled books only', () => HttpResponse.json({ books: [{ id: 'x' }, 4, null] })],
+  ])('shows "No books found" for a search reply that is %s', async (_name, reply) => {
+    server.use(http.get(`${api}/shopify/search`, reply));
+    await open();
+    press(/^Or take the quiz/);
+    await toStep(5);
+    const field = screen.getByRole('textbox', { name: 'Search a book you love' });
+    fireEvent.change(field, { target: { value: 'anything' } });
+    fireEvent.submit(field.closest('form')!);
+    expect(await screen.findByText('No books found. Try another title.')).toBeInTheDocument();
+  });
+
   describe('the loved-books step', () => {
     interface Call {
       query: string;
