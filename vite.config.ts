@@ -54,6 +54,42 @@ function preloadFirstFonts(faces: readonly string[]): Plugin {
 }
 
 /**
+ * Lists the chunks every production start-up imports one after another (the browser ports, then the
+ * cloud app) as module preloads, so they download with the entry rather than one round trip after it.
+ */
+function preloadStartChunks(modules: readonly string[]): Plugin {
+  return {
+    name: 'qo-preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((file) => file.type === 'chunk');
+        const files = new Set<string>();
+        const add = (file: string) => {
+          if (files.has(file)) return;
+          files.add(file);
+          const chunk = chunks.find((c) => c.fileName === file);
+          for (const imported of chunk?.imports ?? []) add(imported);
+        };
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+          if (!chunk.isEntry && modules.some((module) => id.endsWith(module))) add(chunk.fileName);
+        }
+        // The entry's own imports are preloaded already.
+        const entry = chunks.find((c) => c.isEntry);
+        for (const file of [entry?.fileName, ...(entry?.imports ?? [])]) if (file) files.delete(file);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
  * The shop's own data files (assets/*.json), served in dev and copied into every build beside the
  * scripts. The app reads them at run time, so a missing file is a failure the app shows, not a build error.
  */
@@ -103,6 +139,9 @@ export default defineConfig(({ mode, command }) => {
       packagedData(),
       preloadFirstFonts(['literata-latin-700-normal', 'inter-latin-400-normal']),
       ...(sandbox && !isTest ? [sandboxWorker()] : []),
+      ...(sandbox
+        ? []
+        : [preloadStartChunks(['src/platform/browser_ports.ts', 'firebase/app/dist/esm/index.esm.js'])]),
     ],
     resolve: {
       alias: {

@@ -310,15 +310,14 @@ export function viewportWidth(): number {
 
 /**
  * The cards a rail shows before its virtualizer attaches, placed where the virtualizer would place
- * them: those starting within the window's width, and `overscan` more.
+ * them: those starting within the window's width, and the one a first swipe brings in. The
+ * virtualizer keeps more on either side once the rail scrolls.
  */
-export function firstRailItems(count: number, layout: RailLayout, overscan: number): number[] {
+function firstRailItems(count: number, layout: RailLayout): number[] {
   const step = layout.itemWidth + layout.gap;
   const visible = Math.max(1, Math.ceil((viewportWidth() - layout.padding) / step));
-  return Array.from({ length: Math.min(count, visible + overscan) }, (_, i) => i);
+  return Array.from({ length: Math.min(count, visible + 1) }, (_, i) => i);
 }
-
-const railOverscan = 3;
 
 /** A horizontal rail of cards under a heading, ending in a "View All" card when it has a see-all action. */
 export function BookRail({
@@ -360,7 +359,7 @@ export function BookRail({
     estimateSize: () => railItemWidth + railGap,
     paddingStart: railPadding,
     paddingEnd: railPadding - railGap,
-    overscan: railOverscan,
+    overscan: 3,
     // The window's width needs no layout, and keeps a phone from building a desktop's worth of cards.
     initialRect: { width: viewportWidth(), height: railHeight },
     // Scrolling re-renders in the next frame rather than inside the scroll event.
@@ -371,7 +370,7 @@ export function BookRail({
   const step = railItemWidth + railGap;
   const items = live
     ? virtualizer.getVirtualItems().map((item) => ({ index: item.index, start: item.start }))
-    : firstRailItems(count, layout, railOverscan).map((index) => ({
+    : firstRailItems(count, layout).map((index) => ({
         index,
         start: railPadding + index * step,
       }));
