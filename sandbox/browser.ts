@@ -8,6 +8,7 @@ import { browserDeviceLocale } from '../src/platform/device_locale';
 import { browserTransport } from '../src/platform/http';
 import { browserInstallInfo } from '../src/platform/install_info';
 import { browserLauncher } from '../src/platform/launcher';
+import { BrowserLocation } from '../src/platform/location';
 import { browserPackageInfo } from '../src/platform/package_info';
 import type { AppPorts } from '../src/platform/ports';
 import { LocalStoragePreferences } from '../src/platform/preferences';
@@ -42,6 +43,8 @@ export async function startSandbox(): Promise<AppPorts> {
     clock: systemClock,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
+    // The device's real location: the shop's position is a setting, and tests place the browser.
+    location: new BrowserLocation(),
   };
 }
 

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MessageAction } from './message_bar';
 import { navFor, usePage, useStackHandle, type Nav } from './navigator';
 import type { OverlayOptions } from './page_stack';
+import type { AppPorts } from '../platform/ports';
+import { useOptionalPorts } from './ports_context';
 import { useRegistry, type Registry } from './registry';
 
 export interface AppMessages {
@@ -31,6 +33,8 @@ export interface AppContext {
   readonly messages: AppMessages;
   /** Whether the calling view is still mounted; check it after every await. */
   mounted(): boolean;
+  /** The device ports (location, preferences, clock, launcher...). */
+  readonly ports: AppPorts;
 }
 
 /** Everything a view reaches beyond its props; take it during render, before any await. */
@@ -38,6 +42,7 @@ export function useAppContext(): AppContext {
   const registry = useRegistry();
   const { stack, messages } = useStackHandle();
   const page = usePage();
+  const ports = useOptionalPorts();
   const isMounted = useRef(false);
   useEffect(() => {
     isMounted.current = true;
@@ -74,7 +79,11 @@ export function useAppContext(): AppContext {
         hideCurrent: () => messages.hideCurrent(),
       },
       mounted,
+      get ports(): AppPorts {
+        if (!ports) throw new Error('No device ports above this view');
+        return ports;
+      },
     }),
-    [registry, stack, messages, page, mounted],
+    [registry, stack, messages, page, mounted, ports],
   );
 }

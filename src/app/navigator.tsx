@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   createContext,
   Fragment,
@@ -159,13 +160,12 @@ function OverlayHost({ stack }: { stack: PageStack }) {
           </PageContext.Provider>
         );
         if (overlay.kind === 'custom') return <Fragment key={overlay.id}>{content}</Fragment>;
-        return overlay.kind === 'sheet' ? (
-          <Drawer
-            key={overlay.id}
-            anchor="bottom"
-            open
-            onClose={onClose}
-            slotProps={{
+        if (overlay.kind === 'sheet') {
+          const sheetProps = {
+            anchor: 'bottom',
+            open: true,
+            onClose,
+            slotProps: {
               paper: {
                 sx: {
                   maxHeight: overlay.options.fullHeight ? '100%' : '90%',
@@ -174,14 +174,30 @@ function OverlayHost({ stack }: { stack: PageStack }) {
                   width: '100%',
                 },
               },
-            }}
-          >
-            <div aria-hidden style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 4px' }}>
-              <span style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--qo-handle)' }} />
-            </div>
-            {content}
-          </Drawer>
-        ) : (
+            },
+            children: (
+              <>
+                <div aria-hidden style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 4px' }}>
+                  <span style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--qo-handle)' }} />
+                </div>
+                {content}
+              </>
+            ),
+          } as const;
+          // A drag down closes a dismissible sheet as a tap outside does; no sheet ever opens by a swipe.
+          return dismissible ? (
+            <SwipeableDrawer
+              key={overlay.id}
+              {...sheetProps}
+              onOpen={() => {}}
+              disableSwipeToOpen
+              disableDiscovery
+            />
+          ) : (
+            <Drawer key={overlay.id} {...sheetProps} />
+          );
+        }
+        return (
           <Dialog key={overlay.id} open onClose={onClose}>
             {content}
           </Dialog>

@@ -8,6 +8,11 @@ export function PortsProvider({ ports, children }: { ports: AppPorts; children?:
   return createElement(PortsContext.Provider, { value: ports }, children);
 }
 
+/** The device ports, or null outside the app (a test that renders a view alone). */
+export function useOptionalPorts(): AppPorts | null {
+  return useContext(PortsContext);
+}
+
 /** The device ports; views reach the device only through these. */
 export function usePorts(): AppPorts {
   const ports = useContext(PortsContext);

@@ -10,29 +10,33 @@ import type { AppContext } from './app_context';
 import { buildAppRegistry } from './app_services';
 import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
+import { PortsProvider } from './ports_context';
 import { RegistryProvider } from './registry';
+import type { AppPorts } from '../platform/ports';
 
 /** Opens the whole app (registry, theme, page stack and shell) at a path, as a launch would. */
-export function launchApp(path: string) {
+export function launchApp(path: string, ports: AppPorts = createFakePorts()) {
   window.history.replaceState(null, '', path);
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
   render(
-    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <Navigator
-          router={router}
-          stack={stack}
-          renderShell={(s, active) => <HomeShell stack={s} active={active} />}
-        />
-      </ThemeProvider>
+    <RegistryProvider registry={buildAppRegistry(ports)}>
+      <PortsProvider ports={ports}>
+        <ThemeProvider theme={buildBooksTheme('light')}>
+          <Navigator
+            router={router}
+            stack={stack}
+            renderShell={(s, active) => <HomeShell stack={s} active={active} />}
+          />
+        </ThemeProvider>
+      </PortsProvider>
     </RegistryProvider>,
   );
   return stack;
 }
 
 /** An app context whose navigation, messages and overlays are recording mocks. */
-export function fakeAppContext(registry: AppContext['registry']) {
+export function fakeAppContext(registry: AppContext['registry'], ports: AppPorts = createFakePorts()) {
   const nav = {
     push: vi.fn(() => Promise.resolve(undefined)),
     pushPage: vi.fn(() => Promise.resolve(undefined)),
@@ -51,6 +55,7 @@ export function fakeAppContext(registry: AppContext['registry']) {
     showDialog: overlay,
     showOverlay: overlay,
     mounted: () => true,
+    ports,
   };
   return { ctx, nav, messages };
 }

@@ -7,6 +7,7 @@ import { browserDeviceLocale } from './device_locale';
 import { browserTransport } from './http';
 import { browserInstallInfo } from './install_info';
 import { browserLauncher } from './launcher';
+import { BrowserLocation } from './location';
 import { browserPackageInfo } from './package_info';
 import type { AppPorts } from './ports';
 import { LocalStoragePreferences } from './preferences';
@@ -26,5 +27,6 @@ export function createBrowserPorts(): AppPorts {
     clock: systemClock,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
+    location: new BrowserLocation(),
   };
 }

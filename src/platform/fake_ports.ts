@@ -7,6 +7,7 @@ import { FakeDeviceLocale } from './device_locale';
 import { FakeInstallInfo } from './install_info';
 import { fakePackageInfo } from './package_info';
 import { RecordingLauncher } from './launcher';
+import { FakeLocation } from './location';
 import type { AppPorts } from './ports';
 import { MemoryPreferences } from './preferences';
 
@@ -24,6 +25,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     clock: new FakeClock(),
     launcher: new RecordingLauncher(),
     deviceLocale: new FakeDeviceLocale(),
+    location: new FakeLocation(),
     ...overrides,
   };
 }

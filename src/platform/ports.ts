@@ -6,6 +6,7 @@ import type { CloudPort } from './cloud';
 import type { DocStore } from './doc_store';
 import type { DeviceLocale } from './device_locale';
 import type { Launcher } from './launcher';
+import type { LocationPort } from './location';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 
@@ -23,4 +24,5 @@ export interface AppPorts {
   clock: Clock;
   launcher: Launcher;
   deviceLocale: DeviceLocale;
+  location: LocationPort;
 }

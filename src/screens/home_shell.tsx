@@ -13,10 +13,12 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useLayoutEffect, useRef, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
 import { argb, booksScheme, fontInter, type BooksScheme } from '../brand';
+import { useAppContext } from '../app/app_context';
 import { PageLayer } from '../app/navigator';
 import type { PageStack } from '../app/page_stack';
+import { ShopVisit } from '../services/shop_visit';
 
 interface NavItem {
   readonly icon: ComponentType<{ sx?: object }>;
@@ -112,6 +114,13 @@ export function HomeShell({ stack, active }: { stack: PageStack; active: boolean
     navItems.findIndex((item) => item.branch === current),
   );
   const first = useRef(true);
+  const ctx = useAppContext();
+
+  // After the first frame, so the location check never delays the first paint. Runs once per run.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void ShopVisit.maybeOffer(ctx));
+    return () => cancelAnimationFrame(frame);
+  }, [ctx]);
 
   // Centres the selected button by scrolling the strip itself, so the page never scrolls with it.
   useLayoutEffect(() => {

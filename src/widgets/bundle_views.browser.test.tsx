@@ -27,7 +27,8 @@ const bundles = Array.from(
 );
 
 function renderGrid(innerWidth: number) {
-  const registry = buildAppRegistry(createFakePorts());
+  const ports = createFakePorts();
+  const registry = buildAppRegistry(ports);
   const noop = () => {};
   const settled = () => Promise.resolve(undefined);
   app.ctx = {
@@ -38,6 +39,7 @@ function renderGrid(innerWidth: number) {
     showDialog: settled,
     showOverlay: settled,
     mounted: () => true,
+    ports,
   };
   render(
     <ThemeProvider theme={buildBooksTheme('light')}>
