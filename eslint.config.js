@@ -52,6 +52,26 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', appRestrictions] },
   },
   {
+    // Server and user text is drawn as text: no HTML sink anywhere in the app.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          ["JSXAttribute[name.name='dangerouslySetInnerHTML']", 'dangerouslySetInnerHTML'],
+          ["Property[key.name='dangerouslySetInnerHTML']", 'dangerouslySetInnerHTML'],
+          ["MemberExpression[property.name='innerHTML']", 'innerHTML'],
+          ["MemberExpression[property.name='outerHTML']", 'outerHTML'],
+          ["MemberExpression[property.name='insertAdjacentHTML']", 'insertAdjacentHTML'],
+          ["MemberExpression[object.name='document'][property.name=/^write(ln)?$/]", 'document.write'],
+        ].map(([selector, name]) => ({
+          selector,
+          message: `${name} turns text into markup; build elements instead.`,
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {

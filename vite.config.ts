@@ -83,6 +83,7 @@ export default defineConfig(({ mode, command }) => {
               'qo_core/**/*.test.{ts,tsx}',
               'qo_ui/**/*.test.{ts,tsx}',
               'sandbox/**/*.test.ts',
+              'scripts/**/*.test.ts',
             ],
             exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
           },

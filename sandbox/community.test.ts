@@ -115,7 +115,7 @@ describe('the sandbox community', () => {
     expect(new Set(groups.map((g) => g.status))).toEqual(new Set(['open', 'full']));
     expect((await reader.buddyDiscussions(groups[0]!.id)).some((d) => d.isSpoiler)).toBe(true);
     const posts = await reader.blogPosts();
-    expect(posts).toHaveLength(12);
+    expect(posts).toHaveLength(14);
     // Two named blogs, plus outside posts of which one carries no source name.
     expect(new Set(posts.map((p) => p.sourceName)).size).toBe(4);
     expect(posts.filter((p) => p.sourceName === '')).toHaveLength(1);

@@ -22,6 +22,32 @@ interface PostSeed {
 
 const journal: PostSeed[] = [
   {
+    // Every kind of block and inline the app draws, with book links the catalogue knows, a pre-order,
+    // a book it does not know, one book twice and outside links.
+    slug: 'a-long-winter-read',
+    title: 'A Long Winter Read: Our Booksellers Choose',
+    excerpt: 'Three books, two pots of tea and one very long evening.',
+    author: 'Hazel Marsh',
+    daysAgo: 1,
+    body:
+      '<h2>Settling in for the season</h2>' +
+      '<p>Winter is for <strong>long books and <em>longer</em> evenings</strong>, slow tea and ' +
+      'Fish &amp;amp; chips on a Friday.</p>' +
+      '<p><a href="/book/9002">A Lantern for Winter</a></p>' +
+      '<p>Tobias Reyne writes the sea like nobody else.<br>Start it on a stormy night.</p>' +
+      '<h3>Coming in the new year</h3>' +
+      '<p>Pre-order <a href="/book/7712300000685">Cold Harbour Road</a> before it sells out.</p>' +
+      '<ul><li>A <b>signed</b> first printing</li>' +
+      '<li>Read the <a href="https://reviews.example.org/cold-harbour-road?from=qob&amp;ref=blog">' +
+      'full review</a></li><li><i>Free</i> bookmark</li></ul>' +
+      '<blockquote>A book is a garden carried in the pocket.</blockquote>' +
+      '<h4>Worth saying twice</h4>' +
+      '<p>If you only read one, read <a href="/book/9002">A Lantern for Winter</a>.</p>' +
+      '<ol><li>Browse</li><li>Borrow</li><li>Buy</li></ol>' +
+      '<p>Sadly <a href="/book/1000000000001">The Lost Atlas</a> is out of print.</p>' +
+      '<p>The whole list lives on <a href="https://reading-list.example.org/winter">our winter reading list</a>.</p>',
+  },
+  {
     slug: 'winter-reading-guide',
     title: 'Our Winter Reading Guide',
     excerpt: 'Twelve books for long evenings, chosen by the people behind the till.',
@@ -83,6 +109,15 @@ const journal: PostSeed[] = [
 ];
 
 const margins: PostSeed[] = [
+  {
+    // Some feeds send only a teaser; its markup is shown as written, never as markup.
+    slug: 'notes-from-the-till',
+    title: 'Notes from the Till',
+    excerpt: 'What sold, what didn’t, and the <em>one</em> book everyone asked for.',
+    author: 'Sam Whitlock',
+    daysAgo: 3,
+    body: '',
+  },
   {
     slug: 'reading-slowly',
     title: 'In Praise of Reading Slowly',

@@ -1,22 +1,15 @@
 // Builds for production with example settings and checks what would ship: no sandbox code,
-// and a small first load (the entry chunk and its static imports).
+// and a small first load (the entry, and everything "/home" needs before it first draws).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { exampleSettings } from './example_settings.mjs';
+import { homeJs } from './home_js.mjs';
 
-const budgetKiB = 180;
-const exampleSettings = {
-  VITE_SHOP_ORIGIN: 'https://shop.example',
-  VITE_FIREBASE_API_KEY: 'example-api-key-0000000000000000000000',
-  VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-  VITE_FIREBASE_PROJECT_ID: 'example-project',
-  VITE_FIREBASE_STORAGE_BUCKET: 'example-project.appspot.com',
-  VITE_FIREBASE_AUTH_DOMAIN: 'example-project.firebaseapp.com',
-  VITE_BUILD_NUMBER: '1',
-};
+// gzip KiB: the entry with its static imports, and everything "/home" needs before it first draws.
+const entryBudgetKiB = 150;
+const homeBudgetKiB = 190;
 
 const failures = [];
 const outDir = mkdtempSync(join(tmpdir(), 'qo-build-'));
@@ -72,24 +65,17 @@ try {
     }
   }
 
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-  const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry);
-  if (!entry) throw new Error('no entry chunk in the manifest');
-  const firstLoad = new Set();
-  const visit = (key) => {
-    const chunk = manifest[key];
-    if (!chunk || firstLoad.has(chunk.file)) return;
-    firstLoad.add(chunk.file);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  visit(entry[0]);
-  let gzipBytes = 0;
-  for (const file of firstLoad) gzipBytes += gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-  const kib = gzipBytes / 1024;
+  const { entryKiB, homeKiB, homeChunkCount } = homeJs(dist);
+  console.log(`entry JavaScript: ${entryKiB.toFixed(1)} KiB gzip (budget ${entryBudgetKiB})`);
   console.log(
-    `first-load JavaScript: ${kib.toFixed(1)} KiB gzip in ${firstLoad.size} chunk(s) (budget ${budgetKiB})`,
+    `"/home" JavaScript before first render: ${homeKiB.toFixed(1)} KiB gzip in ${homeChunkCount} chunk(s) (budget ${homeBudgetKiB})`,
   );
-  if (kib >= budgetKiB) failures.push(`first-load JavaScript ${kib.toFixed(1)} KiB is over ${budgetKiB} KiB`);
+  if (entryKiB > entryBudgetKiB) {
+    failures.push(`entry JavaScript ${entryKiB.toFixed(1)} KiB is over ${entryBudgetKiB} KiB`);
+  }
+  if (homeKiB > homeBudgetKiB) {
+    failures.push(`"/home" JavaScript ${homeKiB.toFixed(1)} KiB is over ${homeBudgetKiB} KiB`);
+  }
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

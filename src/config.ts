@@ -29,6 +29,11 @@ export function shopOrigin(): string {
   return origin;
 }
 
+/** The shop's web domain as texts name it ("Read on …"): the host of its web origin. */
+export function shopWebDomain(origin: string = shopOrigin()): string {
+  return new URL(origin).hostname;
+}
+
 export function firebaseSettings(): FirebaseSettings {
   return {
     apiKey: setting(env.VITE_FIREBASE_API_KEY as string | undefined),

@@ -9,6 +9,7 @@ import { wellFormedText } from '@qo/core/text_codec';
 import { buildRouter } from './router';
 import { Navigator } from './app/navigator';
 import { PageStack } from './app/page_stack';
+import { PortsProvider } from './app/ports_context';
 import { RegistryProvider } from './app/registry';
 
 // Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
@@ -28,12 +29,15 @@ async function argumentsOf(location: string, extra?: unknown): Promise<string[]>
     { id: 'p', href: location, element: resolved.element, routed: true, settle: () => undefined },
   ];
   stack.shell = null;
+  const ports = createFakePorts();
   render(
-    <RegistryProvider registry={buildAppRegistry(createFakePorts())}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <Navigator router={router} stack={stack} renderShell={() => null} />
-      </ThemeProvider>
-    </RegistryProvider>,
+    <PortsProvider ports={ports}>
+      <RegistryProvider registry={buildAppRegistry(ports)}>
+        <ThemeProvider theme={buildBooksTheme('light')}>
+          <Navigator router={router} stack={stack} renderShell={() => null} />
+        </ThemeProvider>
+      </RegistryProvider>
+    </PortsProvider>,
   );
   const heading = await screen.findByRole('heading', { level: 1 });
   const lines = [...document.querySelectorAll('p')]
@@ -54,7 +58,7 @@ describe('the route table', () => {
     ['/profile/u1?activity=a9', ['ProfileScreen', 'uid: u1', 'activity: a9']],
     ['/audiobooks', ['FormatStoreScreen', 'format: audiobook']],
     ['/shop-by-series', ['Shop by Series']],
-    ['/blog-post', ['ArticlesScreen']],
+    ['/blog-post', ['Articles']],
     ['/threads/9', ['ThreadScreen', 'id: 9', 'thread: none']],
   ])('%s builds %j', async (location, expected) => {
     expect(await argumentsOf(location)).toEqual(expected);
@@ -85,7 +89,8 @@ describe('the route table', () => {
 
   it('a post handed to "/blog-post" opens it', async () => {
     const post = BlogPost.fromMap({ id: 'p1', title: 'Winter reading' });
-    expect((await argumentsOf('/blog-post', post))[0]).toBe('BlogPostScreen');
+    expect(await argumentsOf('/blog-post', post)).toEqual(['Blog']);
+    expect(screen.getByText('Winter reading')).toBeInTheDocument();
   });
 
   it.each([

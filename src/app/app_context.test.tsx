@@ -6,9 +6,14 @@ import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
 import { Registry, RegistryProvider } from './registry';
 
-// A cold import of a screen and its views takes long on a busy machine.
+// A cold import of a screen and its views (or of the sheet and message bar chunks) takes long on a
+// busy machine.
 beforeAll(async () => {
-  await import('../screens/cart_screen');
+  await Promise.all([
+    import('../screens/cart_screen'),
+    import('./overlay_frames'),
+    import('./message_snackbar'),
+  ]);
 }, 30_000);
 
 /** Opens the basket, then a page above it whose view hands out its context. */

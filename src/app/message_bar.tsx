@@ -1,7 +1,5 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '@qo/core/change_notifier';
 
 export interface MessageAction {
@@ -49,6 +47,10 @@ export class MessageBar extends ChangeNotifier {
   }
 }
 
+// Loaded with the first message (or when the app is idle), so the first screen does not carry it.
+export const loadMessageSnackbar = () => import('./message_snackbar');
+const MessageSnackbar = lazy(() => loadMessageSnackbar().then((m) => ({ default: m.MessageSnackbar })));
+
 export function MessageBarHost({ bar, aboveBottomBar }: { bar: MessageBar; aboveBottomBar: boolean }) {
   useSyncExternalStore(
     (onChange) => {
@@ -61,29 +63,15 @@ export function MessageBarHost({ bar, aboveBottomBar }: { bar: MessageBar; above
   const message = bar.current;
   if (!message) return null;
   return (
-    <Snackbar
-      key={message.id}
-      open
-      message={message.text}
-      autoHideDuration={message.durationMs}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') bar.hide(message.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: aboveBottomBar && !wide ? 84 : 16 } }}
-      action={
-        message.action && (
-          <Button
-            size="small"
-            onClick={() => {
-              bar.hide(message.id);
-              message.action?.onPress();
-            }}
-          >
-            {message.action.label}
-          </Button>
-        )
-      }
-    />
+    <Suspense fallback={null}>
+      <MessageSnackbar
+        key={message.id}
+        text={message.text}
+        durationMs={message.durationMs}
+        action={message.action}
+        bottom={aboveBottomBar && !wide ? 84 : 16}
+        onHide={() => bar.hide(message.id)}
+      />
+    </Suspense>
   );
 }

@@ -1,10 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   createContext,
   Fragment,
+  lazy,
   Suspense,
   useContext,
   useEffect,
@@ -15,7 +13,8 @@ import {
   type ReactNode,
 } from 'react';
 import type { AppRouter } from '../router';
-import { MessageBar, MessageBarHost } from './message_bar';
+import { whenIdle } from './idle';
+import { loadMessageSnackbar, MessageBar, MessageBarHost } from './message_bar';
 import { PageStack, type OverlayKind, type OverlayOptions } from './page_stack';
 
 /** Where a view sits: its page, and the branch whose stack it is on (null above the shell). */
@@ -145,6 +144,12 @@ export function PageLayer({
   );
 }
 
+// Sheets and dialogs load with the first one opened (and are fetched once the app is idle), so the
+// first screen does not carry the modal code.
+const loadOverlayFrames = () => import('./overlay_frames');
+const SheetFrame = lazy(() => loadOverlayFrames().then((m) => ({ default: m.SheetFrame })));
+const DialogFrame = lazy(() => loadOverlayFrames().then((m) => ({ default: m.DialogFrame })));
+
 function OverlayHost({ stack }: { stack: PageStack }) {
   return (
     <>
@@ -160,47 +165,20 @@ function OverlayHost({ stack }: { stack: PageStack }) {
           </PageContext.Provider>
         );
         if (overlay.kind === 'custom') return <Fragment key={overlay.id}>{content}</Fragment>;
-        if (overlay.kind === 'sheet') {
-          const sheetProps = {
-            anchor: 'bottom',
-            open: true,
-            onClose,
-            slotProps: {
-              paper: {
-                sx: {
-                  maxHeight: overlay.options.fullHeight ? '100%' : '90%',
-                  maxWidth: 640,
-                  mx: 'auto',
-                  width: '100%',
-                },
-              },
-            },
-            children: (
-              <>
-                <div aria-hidden style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 4px' }}>
-                  <span style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--qo-handle)' }} />
-                </div>
-                {content}
-              </>
-            ),
-          } as const;
-          // A drag down closes a dismissible sheet as a tap outside does; no sheet ever opens by a swipe.
-          return dismissible ? (
-            <SwipeableDrawer
-              key={overlay.id}
-              {...sheetProps}
-              onOpen={() => {}}
-              disableSwipeToOpen
-              disableDiscovery
-            />
-          ) : (
-            <Drawer key={overlay.id} {...sheetProps} />
-          );
-        }
         return (
-          <Dialog key={overlay.id} open onClose={onClose}>
-            {content}
-          </Dialog>
+          <Suspense key={overlay.id} fallback={null}>
+            {overlay.kind === 'sheet' ? (
+              <SheetFrame
+                fullHeight={overlay.options.fullHeight === true}
+                dismissible={dismissible}
+                onClose={onClose}
+              >
+                {content}
+              </SheetFrame>
+            ) : (
+              <DialogFrame onClose={onClose}>{content}</DialogFrame>
+            )}
+          </Suspense>
         );
       })}
     </>
@@ -227,6 +205,13 @@ export function Navigator({ router, renderShell, stack: given, messages: givenMe
     stack.attach();
     return () => stack.detach();
   }, [stack]);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const load of [loadOverlayFrames, loadMessageSnackbar]) void load().catch(() => undefined);
+      }),
+    [],
+  );
   useSyncExternalStore(
     (onChange) => {
       stack.addListener(onChange);

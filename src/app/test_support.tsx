@@ -20,8 +20,8 @@ export function launchApp(path: string, ports: AppPorts = createFakePorts()) {
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
   render(
-    <RegistryProvider registry={buildAppRegistry(ports)}>
-      <PortsProvider ports={ports}>
+    <PortsProvider ports={ports}>
+      <RegistryProvider registry={buildAppRegistry(ports)}>
         <ThemeProvider theme={buildBooksTheme('light')}>
           <Navigator
             router={router}
@@ -29,8 +29,8 @@ export function launchApp(path: string, ports: AppPorts = createFakePorts()) {
             renderShell={(s, active) => <HomeShell stack={s} active={active} />}
           />
         </ThemeProvider>
-      </PortsProvider>
-    </RegistryProvider>,
+      </RegistryProvider>
+    </PortsProvider>,
   );
   return stack;
 }

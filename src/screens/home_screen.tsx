@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
@@ -601,24 +600,32 @@ function NewsletterCard() {
         No spam. Just good books. Unsubscribe anytime.
       </Typography>
       <Box sx={{ maxWidth: 420, mx: 'auto', mt: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <TextField
+        <Box
+          component="input"
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          onKeyDown={(e) => {
+          onChange={(e: React.ChangeEvent<HTMLInputElement>) => setEmail(e.target.value)}
+          onKeyDown={(e: React.KeyboardEvent<HTMLInputElement>) => {
             if (e.key === 'Enter') void subscribe();
           }}
           placeholder="you@example.com"
-          size="small"
-          fullWidth
-          slotProps={{
-            htmlInput: {
-              inputMode: 'email',
-              autoComplete: 'email',
-              'aria-label': 'Email address',
-              type: 'text',
-            },
+          type="text"
+          inputMode="email"
+          autoComplete="email"
+          aria-label="Email address"
+          sx={{
+            width: '100%',
+            boxSizing: 'border-box',
+            height: 40,
+            px: '14px',
+            border: 'none',
+            borderRadius: '8px',
+            bgcolor: '#fffdf8',
+            color: '#1f2a1c',
+            font: 'inherit',
+            fontSize: 16,
+            '&::placeholder': { color: 'rgba(31, 42, 28, 0.5)' },
+            '&:focus-visible': { outline: '2px solid #d4a64a', outlineOffset: '2px' },
           }}
-          sx={{ bgcolor: '#fffdf8', borderRadius: '8px', '& fieldset': { border: 'none' } }}
         />
         <Button
           variant="contained"

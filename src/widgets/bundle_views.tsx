@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
@@ -14,6 +13,7 @@ import { CartProvider } from '../services/cart_provider';
 import { ShopCurrency } from '../services/shop_currency';
 import { CoverImage, shopifyCdnResize } from './book_card';
 import { bundleCoverBoxes, bundleGridGap, bundleGridLayout, bundleGridRowGap } from './bundle_layout';
+import { Hint } from './hint';
 import { SectionHeading, SeeAllButton } from './section_heading';
 
 export { bundleCoverBoxes, bundleGridLayout } from './bundle_layout';
@@ -182,7 +182,7 @@ export function BundleCard({ bundle }: { bundle: BookBundle }) {
         >
           {bundle.priceLabel}
         </Typography>
-        <Tooltip title={addLabel}>
+        <Hint title={addLabel}>
           <span>
             <IconButton
               aria-label={addLabel}
@@ -201,7 +201,7 @@ export function BundleCard({ bundle }: { bundle: BookBundle }) {
               <ShoppingBag sx={{ fontSize: 17 }} />
             </IconButton>
           </span>
-        </Tooltip>
+        </Hint>
       </Box>
     </Box>
   );

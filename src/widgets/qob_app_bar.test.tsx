@@ -28,12 +28,16 @@ vi.mock('../screens/home_screen', async () => {
 });
 
 beforeAll(async () => {
-  // The screens are lazy chunks; load them up front so a busy run does not time out on the first.
-  await Promise.all(
-    Object.values(import.meta.glob(['../screens/**/*.tsx', '!../screens/**/*.test.tsx'])).map((load) =>
+  // The screens, the menu and the sheet are lazy chunks; load them up front so a busy run does not
+  // time out on the first.
+  await Promise.all([
+    ...Object.values(import.meta.glob(['../screens/**/*.tsx', '!../screens/**/*.test.tsx'])).map((load) =>
       load(),
     ),
-  );
+    import('./account_menu'),
+    import('../app/overlay_frames'),
+    import('../app/message_snackbar'),
+  ]);
 }, 30_000);
 
 const client = new QoApiClient({ baseUrl: 'https://shop.test', auth: new FakeAuth() });

@@ -3,34 +3,16 @@ import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
-import MuiTooltip, { type TooltipProps } from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
-import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
-import InventoryOutlined from '@mui/icons-material/InventoryOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import Login from '@mui/icons-material/Login';
-import Logout from '@mui/icons-material/Logout';
-import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { QoAuthService, type QoUser } from '@qo/core/auth_service';
 import { useAppContext } from '../app/app_context';
 import { useNavigator, usePage } from '../app/navigator';
@@ -40,6 +22,8 @@ import { CartProvider } from '../services/cart_provider';
 import { ProfileController } from '../services/profile_controller';
 import { ThemeController } from '../services/theme_controller';
 import { WalletProvider } from '../services/wallet_provider';
+import type { MenuAction } from './account_menu';
+import { Hint, type HintProps } from './hint';
 
 const toolbarHeight = 60;
 const ruleHeight = 1;
@@ -54,10 +38,10 @@ export interface QobAppBarProps {
 }
 
 /** Solid inverse colours: MUI's translucent grey fails contrast over the dark theme. */
-function Tooltip(props: TooltipProps) {
+function Tooltip(props: HintProps) {
   const theme = useTheme();
   return (
-    <MuiTooltip
+    <Hint
       {...props}
       slotProps={{
         tooltip: {
@@ -165,73 +149,6 @@ export function accountLetter(user: Pick<QoUser, 'displayName' | 'email'>): stri
   return 'U';
 }
 
-type MenuAction = { push: string } | { go: string } | 'signOut';
-
-interface MenuRow {
-  label: string;
-  icon: ReactElement;
-  action: MenuAction;
-}
-
-function menuRows(balance: number): MenuRow[][] {
-  const icon = (Icon: typeof Logout) => <Icon sx={{ fontSize: 20 }} />;
-  return [
-    [
-      { label: 'Scan & Shop in Store', icon: icon(QrCodeScanner), action: { push: '/scan-shop' } },
-      {
-        label: 'Inkcoin Balance: ' + String(balance),
-        icon: icon(AccountBalanceWalletOutlined),
-        action: { push: '/rewards' },
-      },
-      { label: 'My Profile', icon: icon(PersonOutlined), action: { push: '/profile' } },
-      { label: 'Notifications', icon: icon(NotificationsOutlined), action: { push: '/notifications' } },
-      { label: 'Lists', icon: icon(BookmarkBorder), action: { go: '/library' } },
-      { label: 'Buddy Reads', icon: icon(FavoriteBorder), action: { go: '/social' } },
-      { label: 'Book Clubs', icon: icon(GroupsOutlined), action: { go: '/social' } },
-      { label: 'TBR Management', icon: icon(ChecklistOutlined), action: { go: '/library' } },
-      { label: 'Order History', icon: icon(InventoryOutlined), action: { push: '/orders' } },
-    ],
-    [
-      { label: 'Settings', icon: icon(SettingsOutlined), action: { go: '/settings' } },
-      { label: 'Log out', icon: icon(Logout), action: 'signOut' },
-    ],
-  ];
-}
-
-function AccountMenu({
-  user,
-  balance,
-  choose,
-}: {
-  user: QoUser;
-  balance: number;
-  choose: (action: MenuAction) => void;
-}) {
-  const [main, last] = menuRows(balance);
-  const row = (r: MenuRow) => (
-    <ListItem key={r.label} disablePadding>
-      <ListItemButton dense onClick={() => choose(r.action)}>
-        <ListItemIcon sx={{ minWidth: 36 }}>{r.icon}</ListItemIcon>
-        <ListItemText primary={r.label} />
-      </ListItemButton>
-    </ListItem>
-  );
-  return (
-    <Box className="qo-account-menu" sx={{ overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
-      <ListItemText
-        primary={user.displayName || 'User'}
-        secondary={user.email ?? ''}
-        sx={{ px: 2, py: 1.5, m: 0 }}
-      />
-      <Divider />
-      <List disablePadding>{main!.map(row)}</List>
-      <Divider />
-      <List disablePadding>{last!.map(row)}</List>
-      <Box sx={{ height: 8 }} />
-    </Box>
-  );
-}
-
 /** The picture over the letter: shown once loaded, so the letter stays while it loads or when it fails. */
 function AvatarPicture({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -289,6 +206,8 @@ export function AccountButton() {
     const wallet = ctx.registry.get(WalletProvider);
     const current = account.user;
     if (current === null) return;
+    // The menu's rows load with the first tap, so the first screen does not carry them.
+    const { AccountMenu } = await import('./account_menu');
     const action = await ctx.showSheet<MenuAction>((close) => (
       <AccountMenu user={current} balance={wallet.balance} choose={close} />
     ));

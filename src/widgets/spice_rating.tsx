@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
+import { Hint } from './hint';
 import { fontInter } from '../brand';
 
 export interface SpiceLevelInfo {
@@ -70,7 +70,7 @@ export function SpiceRating({ level: given, size, showAll = false, showName = fa
   const tooltip = spiceTooltip(level);
   const count = showAll ? 5 : level;
   return (
-    <Tooltip title={tooltip}>
+    <Hint title={tooltip}>
       <Box role="img" aria-label={tooltip} sx={{ display: 'inline-flex', alignItems: 'center' }}>
         {Array.from({ length: count }, (_, i) => (
           <Box
@@ -91,6 +91,6 @@ export function SpiceRating({ level: given, size, showAll = false, showName = fa
           </Box>
         )}
       </Box>
-    </Tooltip>
+    </Hint>
   );
 }

@@ -1,0 +1,3 @@
+import Tooltip from '@mui/material/Tooltip';
+
+export { Tooltip as HintTooltip };
