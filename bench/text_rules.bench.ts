@@ -14,21 +14,14 @@ const prose =
 
 // Each ratio is time on hostile server text over time on ordinary text of the same size: a rule that
 // scans from every start point shows hundreds here, a linear one about 1.
-test('text rules on 100 KB of hostile text against 100 KB of prose', () => {
-  const post = filled(`<p>${prose}<br>${prose}</p>\n`);
-  const unclosed = filled('<');
+test.each<[string, (text: string) => unknown, string, string]>([
+  ['stripHtml', stripHtml, filled('<'), filled(`<p>${prose}<br>${prose}</p>\n`)],
+  ['descriptionParagraphs', descriptionParagraphs, filled('and the hedgerow went on '), filled(prose)],
+])('%s on 100 KB of hostile text against 100 KB of prose', (name, rule, hostile, ordinary) => {
   report(
-    'text_rules stripHtml (hostile / prose)',
-    medianMs(() => stripHtml(unclosed)),
-    medianMs(() => stripHtml(post)),
-    'prose',
-  );
-  const description = filled(prose);
-  const unending = filled('and the hedgerow went on ');
-  report(
-    'text_rules descriptionParagraphs (hostile / prose)',
-    medianMs(() => descriptionParagraphs(unending)),
-    medianMs(() => descriptionParagraphs(description)),
+    `text_rules ${name} (hostile / prose)`,
+    medianMs(() => rule(hostile)),
+    medianMs(() => rule(ordinary)),
     'prose',
   );
 });

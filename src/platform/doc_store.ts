@@ -94,19 +94,16 @@ function checkUpdate(data: DocData): void {
     throw new DocStoreError('invalid-argument', `Update keys are field names: "${dotted}"`);
 }
 
+/** Sets a field as an own data property, so a "__proto__" key stays a plain key. */
+function setField(out: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 function copy<T>(value: T): T {
   if (Array.isArray(value)) return value.map(copy) as T;
   if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
-    // defineProperty, so a "__proto__" key stays a plain key
-    for (const [key, item] of Object.entries(value)) {
-      Object.defineProperty(out, key, {
-        value: copy(item),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
+    for (const [key, item] of Object.entries(value)) setField(out, key, copy(item));
     return out as T;
   }
   return value;
@@ -117,7 +114,7 @@ function merged(stored: DocData, data: DocData): DocData {
   for (const [key, value] of Object.entries(data)) {
     const before = out[key];
     const next = isPlainObject(before) && isPlainObject(value) ? merged(before, value) : copy(value);
-    Object.defineProperty(out, key, { value: next, enumerable: true, writable: true, configurable: true });
+    setField(out, key, next);
   }
   return out;
 }
@@ -335,10 +332,8 @@ export class MemoryDocStore implements DocStore {
   }
 }
 
-/** Turns what the SDK hands out into plain data: timestamps become milliseconds, references their paths. */
-function fromSdk(value: unknown): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(fromSdk);
+/** The plain form the app sees of one of the SDK's value classes; undefined for anything else. */
+function plainOfSdkValue(value: object): unknown {
   const v = value as Record<string, unknown>;
   if (typeof v.toMillis === 'function') return (v.toMillis as () => number).call(value);
   if (typeof v.toBase64 === 'function') return (v.toBase64 as () => string).call(value);
@@ -347,15 +342,83 @@ function fromSdk(value: unknown): unknown {
     return { latitude: v.latitude, longitude: v.longitude };
   }
   if (typeof v.toArray === 'function') return (v.toArray as () => unknown[]).call(value);
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(v)) {
-    Object.defineProperty(out, key, {
-      value: fromSdk(item),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+  return undefined;
+}
+
+/**
+ * On a map or list read from the database: for each field (or list index) the app sees converted, the
+ * plain form it was given and the database's own value. Another client's Timestamp must go back as a
+ * Timestamp when the app writes the list it sits in without changing it, not as the number it read.
+ * On a map the mark is an enumerable symbol, so a spread copy (`{ ...shelf, books }`) keeps it; readers
+ * (keys, entries, JSON) never see it.
+ */
+const storedValues = Symbol('stored values');
+
+interface StoredValue {
+  readonly plain: unknown;
+  readonly stored: unknown;
+}
+
+type Marked = { [storedValues]?: ReadonlyMap<string, StoredValue> };
+
+/** Turns what the SDK hands out into plain data: timestamps become milliseconds, references their paths. */
+function fromSdk(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  const plain = plainOfSdkValue(value);
+  if (plain !== undefined) return plain;
+  const stored = new Map<string, StoredValue>();
+  const read = (key: string, item: unknown): unknown => {
+    const itemPlain = item !== null && typeof item === 'object' ? plainOfSdkValue(item) : undefined;
+    if (itemPlain === undefined) return fromSdk(item);
+    stored.set(key, { plain: copy(itemPlain), stored: item });
+    return itemPlain;
+  };
+  let out: Record<string, unknown> | unknown[];
+  if (Array.isArray(value)) {
+    out = (value as unknown[]).map((item, i) => read(String(i), item));
+  } else {
+    const map: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) setField(map, key, read(key, item));
+    out = map;
   }
+  // A list spreads into a new list anyway, so its mark stays out of sight.
+  if (stored.size > 0) {
+    Object.defineProperty(out, storedValues, { value: stored, enumerable: !Array.isArray(out) });
+  }
+  return out;
+}
+
+/** Whether a written value still equals the plain form read (kept as a copy: a list may change in place). */
+function unchanged(plain: unknown, written: unknown): boolean {
+  if (Array.isArray(plain)) {
+    return (
+      Array.isArray(written) &&
+      plain.length === written.length &&
+      plain.every((item, i) => Object.is(item, written[i]))
+    );
+  }
+  if (isPlainObject(plain)) {
+    const keys = Object.keys(plain);
+    return (
+      isPlainObject(written) &&
+      keys.length === Object.keys(written).length &&
+      keys.every((key) => Object.hasOwn(written, key) && Object.is(plain[key], written[key]))
+    );
+  }
+  return Object.is(plain, written);
+}
+
+/** What goes to the SDK: a value still as it was read goes back as the database's own value. */
+function toSdk(value: unknown): unknown {
+  if (!Array.isArray(value) && !isPlainObject(value)) return value;
+  const stored = (value as Marked)[storedValues];
+  const write = (key: string, item: unknown): unknown => {
+    const origin = stored?.get(key);
+    return origin !== undefined && unchanged(origin.plain, item) ? origin.stored : toSdk(item);
+  };
+  if (Array.isArray(value)) return (value as unknown[]).map((item, i) => write(String(i), item));
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) setField(out, key, write(key, item));
   return out;
 }
 
@@ -400,7 +463,7 @@ export class FirestoreDocStore implements DocStore {
       checkPath(path);
       checkData(data, '');
       const { sdk, db } = await this.sdk();
-      await sdk.setDoc(sdk.doc(db, path), data, { merge: options.merge ?? false });
+      await sdk.setDoc(sdk.doc(db, path), toSdk(data) as DocData, { merge: options.merge ?? false });
     });
   }
 
@@ -409,7 +472,7 @@ export class FirestoreDocStore implements DocStore {
       checkPath(path);
       checkUpdate(data);
       const { sdk, db } = await this.sdk();
-      await sdk.updateDoc(sdk.doc(db, path), data);
+      await sdk.updateDoc(sdk.doc(db, path), toSdk(data) as DocData);
     });
   }
 
@@ -425,12 +488,12 @@ export class FirestoreDocStore implements DocStore {
           set: (path, data, options = {}) => {
             checkPath(path);
             checkData(data, '');
-            transaction.set(sdk.doc(db, path), data, { merge: options.merge ?? false });
+            transaction.set(sdk.doc(db, path), toSdk(data) as DocData, { merge: options.merge ?? false });
           },
           update: (path, data) => {
             checkPath(path);
             checkUpdate(data);
-            transaction.update(sdk.doc(db, path), data);
+            transaction.update(sdk.doc(db, path), toSdk(data) as DocData);
           },
         }),
       );

@@ -26,7 +26,7 @@ function setup(documents: Record<string, DocData> = {}) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-type Call = (r: BooksRepository) => Promise<void>;
+type Call = (r: BooksRepository) => Promise<unknown>;
 
 describe('BooksRepository shelf changes', () => {
   it.each<[string, unknown[], Call, unknown[]]>([
@@ -192,6 +192,85 @@ describe('BooksRepository shelf changes', () => {
   });
 });
 
+describe('BooksRepository: the shelf a change finds is the shelf the reader sees', () => {
+  // two shelves named "Holiday", and one whose name is stored as the number 2024
+  const before = [
+    shelf('Holiday', entry('a')),
+    shelf('Read', entry('r')),
+    shelf('Holiday', entry('b')),
+    { name: 2024, books: [entry('c'), entry('y')] },
+  ];
+  const numbered = (...books: unknown[]) => ({ name: 2024, books });
+
+  it('reads the first shelf of a name, and a number name as its text', async () => {
+    const { repository } = setup({ [shelvesPath]: { shelves: before } });
+    const seen: string[][] = [];
+    const sub = repository
+      .shelves(uid)
+      .listen((shelves) =>
+        seen.push([...shelves].map(([name, books]) => `${name}: ${books.map((b) => b.id).join(',')}`)),
+      );
+    await settle();
+    sub.cancel();
+    expect(seen).toEqual([['Holiday: a', 'Read: r', '2024: c,y']]);
+  });
+
+  it.each<[string, Call, boolean, unknown[]]>([
+    [
+      'adding goes to the first "Holiday"',
+      (r) => r.addToShelf(uid, book('x'), 'Holiday'),
+      true,
+      [shelf('Holiday', entry('a'), entry('x')), before[1], before[2], before[3]],
+    ],
+    [
+      'removing from the first "Holiday"',
+      (r) => r.removeFromShelf(uid, 'a', 'Holiday'),
+      true,
+      [shelf('Holiday'), before[1], before[2], before[3]],
+    ],
+    [
+      'removing a book only the hidden "Holiday" holds finds nothing',
+      (r) => r.removeFromShelf(uid, 'b', 'Holiday'),
+      false,
+      before,
+    ],
+    [
+      'removing from a shelf named by a number',
+      (r) => r.removeFromShelf(uid, 'c', '2024'),
+      true,
+      [before[0], before[1], before[2], numbered(entry('y'))],
+    ],
+    ['removing a book the shelf does not hold', (r) => r.removeFromShelf(uid, 'zz', 'Read'), false, before],
+    ['removing from a missing shelf', (r) => r.removeFromShelf(uid, 'a', 'Loved'), false, before],
+    [
+      'reordering a shelf named by a number',
+      (r) => r.reorderShelf(uid, '2024', ['y']),
+      true,
+      [before[0], before[1], before[2], numbered(entry('y'), entry('c'))],
+    ],
+    ['reordering a missing shelf', (r) => r.reorderShelf(uid, 'Loved', ['a']), false, before],
+    ['deleting every shelf of a name', (r) => r.deleteShelf(uid, 'Holiday'), true, [before[1], before[3]]],
+    [
+      'deleting a shelf named by a number',
+      (r) => r.deleteShelf(uid, '2024'),
+      true,
+      [before[0], before[1], before[2]],
+    ],
+    ['deleting a missing shelf', (r) => r.deleteShelf(uid, 'Loved'), false, before],
+    [
+      'making a shelf named by a number public',
+      (r) => r.setShelfPublic(uid, '2024', true),
+      true,
+      [before[0], before[1], before[2], { ...numbered(entry('c'), entry('y')), isPublic: true }],
+    ],
+    ['creating a shelf named by a number that exists', (r) => r.createShelf(uid, '2024'), true, before],
+  ])('%s', async (_case, call, result, after) => {
+    const { store, repository } = setup({ [shelvesPath]: { shelves: before } });
+    expect(await call(repository)).toBe(result);
+    expect(store.peek(shelvesPath)?.shelves).toEqual(after);
+  });
+});
+
 describe('BooksRepository streams', () => {
   function listen<T>(stream: { listen(d: (v: T) => void, e: (e: unknown) => void): { cancel(): void } }) {
     const values: T[] = [];
@@ -206,7 +285,7 @@ describe('BooksRepository streams', () => {
   const summary = (shelves: Map<string, Book[]>) =>
     [...shelves].map(([name, books]) => `${name}: ${books.map((b) => b.id).join(',')}`);
 
-  it('reads a junk document without failing, keeping document order and the later of two names', async () => {
+  it('reads a junk document without failing, keeping document order and the first of two names', async () => {
     const { repository } = setup({
       [shelvesPath]: {
         shelves: [
@@ -224,7 +303,7 @@ describe('BooksRepository streams', () => {
     const seen = listen(repository.shelves(uid));
     await settle();
     expect(seen.errors).toEqual([]);
-    expect(seen.values.map(summary)).toEqual([['Read: b', 'Cosy Crime: ', '12: 3']]);
+    expect(seen.values.map(summary)).toEqual([['Read: a', 'Cosy Crime: ', '12: 3']]);
     seen.sub.cancel();
   });
 

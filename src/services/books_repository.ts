@@ -38,15 +38,20 @@ function listAt(map: JsonMap | null, key: string): readonly unknown[] {
 }
 
 const entryId = (entry: JsonMap) => toStr(field(entry, 'id'));
+/** A shelf's name as the reader sees it: the text form of "name" (a name stored as 2024 reads "2024"). */
+const shelfName = (shelf: JsonMap) => toStr(field(shelf, 'name'));
 const hasId = (entry: unknown, id: string) => isJsonObject(entry) && entryId(entry) === id;
 
-/** Every named shelf in document order with its raw object; a repeated name keeps its first position. */
+/**
+ * Every named shelf in document order with its raw object. Of two shelves with one name the first is
+ * shown, the one every change finds.
+ */
 function namedShelves(data: DocData | null): Map<string, JsonMap> {
   const shelves = new Map<string, JsonMap>();
   for (const item of listAt(data, 'shelves')) {
     if (!isJsonObject(item)) continue;
-    const name = toStr(field(item, 'name'));
-    if (name !== '') shelves.set(name, item);
+    const name = shelfName(item);
+    if (name !== '' && !shelves.has(name)) shelves.set(name, item);
   }
   return shelves;
 }
@@ -84,8 +89,9 @@ function readPublicity(data: DocData | null): Map<string, boolean> {
 class ShelfList {
   constructor(readonly items: unknown[]) {}
 
+  /** The first shelf of that name, as the reader sees it. */
   find(name: string): number {
-    return this.items.findIndex((item) => isJsonObject(item) && field(item, 'name') === name);
+    return this.items.findIndex((item) => isJsonObject(item) && shelfName(item) === name);
   }
 
   ensure(name: string): number {
@@ -101,8 +107,17 @@ class ShelfList {
     this.items[index] = { ...shelf, books: change([...listAt(shelf, 'books')]) };
   }
 
-  removeFrom(index: number, id: string): void {
-    this.editBooks(index, (books) => books.filter((entry) => !hasId(entry, id)));
+  /** Whether an entry went. */
+  removeFrom(index: number, id: string): boolean {
+    let removed = false;
+    this.editBooks(index, (books) =>
+      books.filter((entry) => {
+        const match = hasId(entry, id);
+        removed ||= match;
+        return !match;
+      }),
+    );
+    return removed;
   }
 
   /** Takes the book off the status shelves other than `keep` that exist; missing ones stay missing. */
@@ -181,17 +196,21 @@ export class BooksRepository {
     return this.document(uid, 'goals', 'reading');
   }
 
-  /** One read-modify-write of the shelves list; always stores the list and a new "updatedAt". */
-  private mutateShelves(uid: string, change: (list: ShelfList) => void): Promise<void> {
+  /**
+   * One read-modify-write of the shelves list; always stores the list and a new "updatedAt". True unless
+   * the change says it found nothing to change.
+   */
+  private mutateShelves(uid: string, change: (list: ShelfList) => boolean | void): Promise<boolean> {
     const path = userPath(uid, 'shelves', 'data');
     return this.store.runTransaction(async (tx) => {
       const list = new ShelfList([...listAt(await tx.get(path), 'shelves')]);
-      change(list);
+      const changed = change(list) !== false;
       tx.set(path, { shelves: list.items, updatedAt: this.clock.now() }, { merge: true });
+      return changed;
     });
   }
 
-  addToShelf(uid: string, book: Book, shelf: string): Promise<void> {
+  addToShelf(uid: string, book: Book, shelf: string): Promise<boolean> {
     return this.mutateShelves(uid, (list) => {
       if (isStatusShelf(shelf)) list.removeFromOtherStatusShelves(shelf, book.id);
       list.editBooks(list.ensure(shelf), (books) =>
@@ -200,14 +219,15 @@ export class BooksRepository {
     });
   }
 
-  removeFromShelf(uid: string, productId: string, shelf: string): Promise<void> {
+  /** False when the shelf is missing or does not hold the book. */
+  removeFromShelf(uid: string, productId: string, shelf: string): Promise<boolean> {
     return this.mutateShelves(uid, (list) => {
       const index = list.find(shelf);
-      if (index >= 0) list.removeFrom(index, productId);
+      return index >= 0 && list.removeFrom(index, productId);
     });
   }
 
-  moveBook(uid: string, book: Book, from: string, to: string): Promise<void> {
+  moveBook(uid: string, book: Book, from: string, to: string): Promise<boolean> {
     return this.mutateShelves(uid, (list) => {
       const source = list.find(from);
       if (source >= 0) list.removeFrom(source, book.id);
@@ -218,31 +238,37 @@ export class BooksRepository {
     });
   }
 
-  createShelf(uid: string, name: string): Promise<void> {
+  createShelf(uid: string, name: string): Promise<boolean> {
     return this.mutateShelves(uid, (list) => {
       if (list.find(name) < 0) list.items.push({ name, books: [], isPublic: false });
     });
   }
 
-  deleteShelf(uid: string, name: string): Promise<void> {
+  /** Every shelf of that name goes, so none shows it afterwards; false when there was none. */
+  deleteShelf(uid: string, name: string): Promise<boolean> {
     return this.mutateShelves(uid, (list) => {
-      const kept = list.items.filter((item) => !(isJsonObject(item) && field(item, 'name') === name));
+      const kept = list.items.filter((item) => !(isJsonObject(item) && shelfName(item) === name));
+      const found = kept.length < list.items.length;
       list.items.splice(0, list.items.length, ...kept);
+      return found;
     });
   }
 
-  setShelfPublic(uid: string, name: string, isPublic: boolean): Promise<void> {
+  setShelfPublic(uid: string, name: string, isPublic: boolean): Promise<boolean> {
     return this.mutateShelves(uid, (list) => {
       const index = list.ensure(name);
       list.items[index] = { ...(list.items[index] as JsonMap), isPublic };
     });
   }
 
-  /** The listed ids first, in the list's order (a repeated id keeps its first position), then the rest. */
-  reorderShelf(uid: string, name: string, ids: readonly string[]): Promise<void> {
+  /**
+   * The listed ids first, in the list's order (a repeated id keeps its first position), then the rest;
+   * false when the shelf is missing.
+   */
+  reorderShelf(uid: string, name: string, ids: readonly string[]): Promise<boolean> {
     return this.mutateShelves(uid, (list) => {
       const index = list.find(name);
-      if (index < 0) return;
+      if (index < 0) return false;
       list.editBooks(index, (books) => {
         const rank = (entry: unknown) => (isJsonObject(entry) ? ids.indexOf(entryId(entry)) : -1);
         const listed = books.filter((entry) => rank(entry) >= 0).sort((a, b) => rank(a) - rank(b));
@@ -251,7 +277,7 @@ export class BooksRepository {
     });
   }
 
-  updateCoverUrl(uid: string, productId: string, coverUrl: string): Promise<void> {
+  updateCoverUrl(uid: string, productId: string, coverUrl: string): Promise<boolean> {
     return this.mutateShelves(uid, (list) => {
       list.items.forEach((item, index) => {
         if (!isJsonObject(item)) return;

@@ -88,6 +88,14 @@ describe('ShelvesProvider', () => {
     expect(store.peek(pathOf('u1'))?.shelves ?? null).toEqual(stored);
   });
 
+  it('a change that finds nothing to change gives false', async () => {
+    const { provider } = await setup({ [pathOf('u1')]: { shelves: [shelf('Read', 'a')] } });
+    expect(await provider.removeFrom('b', 'Read')).toBe(false);
+    expect(await provider.removeFrom('a', 'Loved')).toBe(false);
+    expect(await provider.deleteShelf('Summer')).toBe(false);
+    expect(await provider.removeFrom('a', 'Read')).toBe(true);
+  });
+
   it('refuses every change while nobody is signed in, writing nothing', async () => {
     const { store, provider } = await setup({}, null);
     const results = await Promise.all([

@@ -112,13 +112,15 @@ export class ShelvesProvider extends ChangeNotifier implements FollowsAuth {
     return this._publicity.get(shelf) ?? false;
   }
 
-  /** True once the write committed; false when nobody is signed in or it failed. */
-  private async change(write: (uid: string) => Promise<void>): Promise<boolean> {
+  /**
+   * True once the write committed; false when nobody is signed in, it failed, or it found nothing to
+   * change (a book not on the shelf, a shelf that is not there).
+   */
+  private async change(write: (uid: string) => Promise<boolean>): Promise<boolean> {
     const uid = this._uid;
     if (uid === null) return false;
     try {
-      await write(uid);
-      return true;
+      return await write(uid);
     } catch {
       return false;
     }
