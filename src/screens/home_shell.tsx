@@ -18,7 +18,6 @@ import { argb, booksScheme, fontInter, type BooksScheme } from '../brand';
 import { useAppContext } from '../app/app_context';
 import { PageLayer } from '../app/navigator';
 import type { PageStack } from '../app/page_stack';
-import { ShopVisit } from '../services/shop_visit';
 
 interface NavItem {
   readonly icon: ComponentType<{ sx?: object }>;
@@ -116,9 +115,14 @@ export function HomeShell({ stack, active }: { stack: PageStack; active: boolean
   const first = useRef(true);
   const ctx = useAppContext();
 
-  // After the first frame, so the location check never delays the first paint. Runs once per run.
+  // After the first frame, and loaded only then, so the location check costs the first paint nothing.
+  // The offer itself runs once per run.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void ShopVisit.maybeOffer(ctx));
+    const frame = requestAnimationFrame(() => {
+      import('../services/shop_visit')
+        .then(({ ShopVisit }) => ShopVisit.maybeOffer(ctx))
+        .catch(() => undefined);
+    });
     return () => cancelAnimationFrame(frame);
   }, [ctx]);
 
