@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -34,6 +34,36 @@ function sandboxWorker(): Plugin {
   };
 }
 
+/**
+ * The shop's own data files (assets/*.json), served in dev and copied into every build beside the
+ * scripts. The app reads them at run time, so a missing file is a failure the app shows, not a build error.
+ */
+function packagedData(): Plugin {
+  const dir = new URL('./assets/', import.meta.url);
+  const names = () => (existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.json')) : []);
+  return {
+    name: 'qo-packaged-data',
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const name = (req.url ?? '').split('?')[0]!.slice(1);
+        // Only the listed files, so no request reaches outside the folder.
+        if (!names().includes(name)) return next();
+        res.setHeader('Content-Type', 'application/json');
+        res.end(readFileSync(new URL(name, dir)));
+      });
+    },
+    generateBundle() {
+      for (const name of names()) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/${name}`,
+          source: readFileSync(new URL(name, dir)),
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, root, 'VITE_');
   // Only Vitest's own run switches the sandbox on by itself: VITEST=true left in a shell must not
@@ -49,7 +79,7 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   return {
-    plugins: [react(), ...(sandbox && !isTest ? [sandboxWorker()] : [])],
+    plugins: [react(), packagedData(), ...(sandbox && !isTest ? [sandboxWorker()] : [])],
     resolve: {
       alias: {
         '@qo/core': fileURLToPath(new URL('./qo_core/src', import.meta.url)),

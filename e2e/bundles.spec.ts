@@ -35,17 +35,33 @@ test('shop by series sorts the series and offers their genres', async ({ page })
     'Fantasy',
     'Romantasy',
     'Romance',
+    'Science Fiction',
     'Mystery',
     'Gothic',
+    'Historical Fiction',
     'Horror',
+    'Mysteries',
+    'mystery',
   ]);
   // Capitals sort before small letters; the unavailable series is not offered.
-  await expect(page.getByRole('heading', { level: 3 }).last()).toHaveText('the Tidewater Chronicles');
-  await expect(page.getByText('Showing 6 of 6 series')).toBeVisible();
+  const last = page.getByRole('heading', { level: 3, name: 'the Tidewater Chronicles' });
+  await expect(async () => {
+    await page.mouse.wheel(0, 2000);
+    await expect(last).toBeAttached({ timeout: 500 });
+  }).toPass();
+  // Cards may come in any order in the page; what counts is where they are drawn.
+  const drawn = await page.getByRole('heading', { level: 3 }).evaluateAll((headings) =>
+    headings
+      .map((h) => ({ text: h.textContent, box: h.getBoundingClientRect() }))
+      .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+      .map((h) => h.text),
+  );
+  expect(drawn.at(-1)).toBe('the Tidewater Chronicles');
+  await expect(page.getByText('Showing 10 of 10 series')).toBeVisible();
   await expectAccessible(page);
   await snap(page, 'shop-by-series');
   await pills.getByRole('button', { name: 'Horror' }).click();
-  await expect(page.getByText('Showing 1 of 6 series')).toBeVisible();
+  await expect(page.getByText('Showing 1 of 10 series')).toBeVisible();
 });
 
 test('a bundle page puts the whole bundle into the basket', async ({ page }) => {

@@ -63,8 +63,11 @@ test('a pushed page covers the shell; Back returns to the branch as it was left'
   await list.evaluate((el) => el.scrollTo(0, 400));
   await page.getByTestId('nav-Social').click();
   await expectBranch(page, 'Social', 7, '/social');
+  // "Shop" opens the shop menu; its "Home" switches back to the branch as it was.
   await page.getByTestId('nav-Shop').click();
+  await page.locator('.MuiDrawer-paper').getByRole('button', { name: 'Home' }).click();
   await expectHome(page);
+  await expect(page.locator('.MuiDrawer-paper')).toHaveCount(0);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(400);
 
   await page.getByRole('banner').getByRole('button', { name: 'Basket', exact: true }).click();

@@ -2,6 +2,7 @@ import { setupWorker } from 'msw/browser';
 import { QoApiClient } from '@qo/core/api_client';
 import { QoAuthService } from '@qo/core/auth_service';
 import type { Registry } from '../src/app/registry';
+import { browserAssetReader } from '../src/platform/asset_reader';
 import { systemClock } from '../src/platform/clock';
 import { FakeCloud } from '../src/platform/cloud';
 import { browserDeviceLocale } from '../src/platform/device_locale';
@@ -45,6 +46,7 @@ export async function startSandbox(): Promise<AppPorts> {
     deviceLocale: browserDeviceLocale,
     // The device's real location: the shop's position is a setting, and tests place the browser.
     location: new BrowserLocation(),
+    assets: browserAssetReader(),
   };
 }
 

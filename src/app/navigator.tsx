@@ -171,6 +171,7 @@ function OverlayHost({ stack }: { stack: PageStack }) {
               <SheetFrame
                 fullHeight={overlay.options.fullHeight === true}
                 dismissible={dismissible}
+                maxHeight={overlay.options.maxHeight}
                 onClose={onClose}
               >
                 {content}

@@ -7,11 +7,14 @@ import type { ReactNode } from 'react';
 export function SheetFrame({
   fullHeight,
   dismissible = true,
+  maxHeight,
   onClose,
   children,
 }: {
   fullHeight: boolean;
   dismissible?: boolean;
+  /** A height cap of the sheet's own, in place of the usual 90 %. */
+  maxHeight?: string | undefined;
   onClose: () => void;
   children?: ReactNode;
 }) {
@@ -21,7 +24,12 @@ export function SheetFrame({
     onClose,
     slotProps: {
       paper: {
-        sx: { maxHeight: fullHeight ? '100%' : '90%', maxWidth: 640, mx: 'auto', width: '100%' },
+        sx: {
+          maxHeight: maxHeight ?? (fullHeight ? '100%' : '90%'),
+          maxWidth: 640,
+          mx: 'auto',
+          width: '100%',
+        },
       },
     },
     children: (

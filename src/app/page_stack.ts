@@ -20,6 +20,8 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** A sheet that may take the whole height. */
   fullHeight?: boolean;
+  /** A sheet's own height cap (CSS), in place of the usual 90 %. */
+  maxHeight?: string;
 }
 
 export interface Overlay {

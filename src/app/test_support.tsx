@@ -1,9 +1,12 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
+import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import { buildBooksTheme } from '../brand';
 import { createFakePorts } from '../platform/fake_ports';
+import type { AppPorts } from '../platform/ports';
+import { currencyRatesKey, ShopCurrency } from '../services/shop_currency';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
 import type { AppContext } from './app_context';
@@ -12,7 +15,6 @@ import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
 import { PortsProvider } from './ports_context';
 import { RegistryProvider } from './registry';
-import type { AppPorts } from '../platform/ports';
 
 /** Opens the whole app (registry, theme, page stack and shell) at a path, as a launch would. */
 export function launchApp(path: string, ports: AppPorts = createFakePorts()) {
@@ -58,4 +60,32 @@ export function fakeAppContext(registry: AppContext['registry'], ports: AppPorts
     ports,
   };
   return { ctx, nav, messages };
+}
+
+/**
+ * Renders one screen over the Node test shop with the light theme, the app's registry and ports,
+ * and fresh exchange rates (the sandbox's, handed in, so no rate load runs). The file mocks
+ * `useAppContext` to return `holder.ctx`, which this fills with a recording context.
+ */
+export async function renderScreen(
+  ui: ReactElement,
+  {
+    holder,
+    rates,
+    ports = createFakePorts(),
+  }: { holder: { ctx: AppContext | null }; rates: unknown; ports?: AppPorts },
+) {
+  await ports.preferences.set(currencyRatesKey, JSON.stringify({ at: ports.clock.now(), rates }));
+  await ShopCurrency.resetForTests(ports).init();
+  const registry = buildAppRegistry(ports);
+  const fake = fakeAppContext(registry);
+  holder.ctx = fake.ctx;
+  const view = render(
+    <ThemeProvider theme={buildBooksTheme('light')}>
+      <RegistryProvider registry={registry}>
+        <PortsProvider ports={ports}>{ui}</PortsProvider>
+      </RegistryProvider>
+    </ThemeProvider>,
+  );
+  return { ...fake, registry, ports, view };
 }

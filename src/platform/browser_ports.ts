@@ -1,4 +1,5 @@
 import { buildNumber, firebaseSettings, shopOrigin } from '../config';
+import { browserAssetReader } from './asset_reader';
 import { FirebaseAuthPort } from './auth';
 import { systemClock } from './clock';
 import { FirebaseCloud } from './cloud';
@@ -28,5 +29,6 @@ export function createBrowserPorts(): AppPorts {
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
     location: new BrowserLocation(),
+    assets: browserAssetReader(),
   };
 }

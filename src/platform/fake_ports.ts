@@ -1,4 +1,5 @@
 import { fetchTransport } from '@qo/core/api_client';
+import { FakeAssetReader } from './asset_reader';
 import { FakeAuth } from './auth';
 import { FakeClock } from './clock';
 import { FakeCloud } from './cloud';
@@ -26,6 +27,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     launcher: new RecordingLauncher(),
     deviceLocale: new FakeDeviceLocale(),
     location: new FakeLocation(),
+    assets: new FakeAssetReader(),
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import type { InstallerStoreSource } from '@qo/core/install_info';
 import type { HttpTransport } from '@qo/core/api_client';
+import type { AssetReader } from './asset_reader';
 import type { AuthPort } from './auth';
 import type { Clock } from './clock';
 import type { CloudPort } from './cloud';
@@ -25,4 +26,6 @@ export interface AppPorts {
   launcher: Launcher;
   deviceLocale: DeviceLocale;
   location: LocationPort;
+  /** The data files packaged with the app. */
+  assets: AssetReader;
 }

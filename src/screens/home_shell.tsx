@@ -107,13 +107,13 @@ export function HomeShell({ stack, active }: { stack: PageStack; active: boolean
   const light = theme.palette.mode === 'light';
   const rail = useMediaQuery('(min-width:700px)', { noSsr: true });
   const strip = useRef<HTMLDivElement>(null);
+  const ctx = useAppContext();
   const current = shell?.current ?? 0;
   const selectedIndex = Math.max(
     0,
     navItems.findIndex((item) => item.branch === current),
   );
   const first = useRef(true);
-  const ctx = useAppContext();
 
   // After the first frame, and loaded only then, so the location check costs the first paint nothing.
   // The offer itself runs once per run.
@@ -144,7 +144,11 @@ export function HomeShell({ stack, active }: { stack: PageStack; active: boolean
   // Outside the app's theme (a test, a story) the shell still has its colours.
   const qo = (theme.palette.qo as BooksScheme | undefined) ?? booksScheme(theme.palette.mode);
   const select = (item: NavItem) => {
-    // The shop menu sheet comes later; until then "Shop" shows the home branch.
+    if (item.opensShop) {
+      // The menu is its own chunk, so the first load stays small.
+      void import('../widgets/shop_sheet').then((sheet) => sheet.showShopSheet(ctx));
+      return;
+    }
     stack.selectBranch(item.branch);
   };
 
