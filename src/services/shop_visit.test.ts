@@ -52,6 +52,9 @@ function setup(s: Setup) {
 
 beforeEach(() => ShopVisit._resetForTests());
 
+/** The port calls of a check that had permission and asked for a fresh fix. */
+const freshFix = ['serviceEnabled', 'checkPermission', 'lastKnown', 'current'];
+
 describe('ShopVisit.maybeOffer', () => {
   it.each<[string, Setup, boolean, string[]]>([
     ['location service off', { enabled: false }, false, ['serviceEnabled']],
@@ -89,44 +92,14 @@ describe('ShopVisit.maybeOffer', () => {
       'a last fix 10:00 old needs a fresh one',
       { last: fixAt(20, 10 * minute), fresh: fixAt(5_000) },
       false,
-      ['serviceEnabled', 'checkPermission', 'lastKnown', 'current'],
+      freshFix,
     ],
-    [
-      'an unreadable last fix needs a fresh one',
-      { lastKnownFails: true },
-      true,
-      ['serviceEnabled', 'checkPermission', 'lastKnown', 'current'],
-    ],
-    [
-      'no fresh fix in time',
-      { fresh: null },
-      false,
-      ['serviceEnabled', 'checkPermission', 'lastKnown', 'current'],
-    ],
-    [
-      'a fresh fix that fails',
-      { fresh: new Error('position unavailable') },
-      false,
-      ['serviceEnabled', 'checkPermission', 'lastKnown', 'current'],
-    ],
-    [
-      '249.9 m from the shop',
-      { fresh: fixAt(249.9) },
-      true,
-      ['serviceEnabled', 'checkPermission', 'lastKnown', 'current'],
-    ],
-    [
-      '250.1 m from the shop',
-      { fresh: fixAt(250.1) },
-      false,
-      ['serviceEnabled', 'checkPermission', 'lastKnown', 'current'],
-    ],
-    [
-      'in the shop, but the shell is gone',
-      { mounted: false },
-      false,
-      ['serviceEnabled', 'checkPermission', 'lastKnown', 'current'],
-    ],
+    ['an unreadable last fix needs a fresh one', { lastKnownFails: true }, true, freshFix],
+    ['no fresh fix in time', { fresh: null }, false, freshFix],
+    ['a fresh fix that fails', { fresh: new Error('position unavailable') }, false, freshFix],
+    ['249.9 m from the shop', { fresh: fixAt(249.9) }, true, freshFix],
+    ['250.1 m from the shop', { fresh: fixAt(250.1) }, false, freshFix],
+    ['in the shop, but the shell is gone', { mounted: false }, false, freshFix],
   ])('%s', async (_name, s, offered, calls) => {
     const { location, context, showSheet } = setup(s);
     await expect(ShopVisit.maybeOffer(context)).resolves.toBeUndefined();
@@ -160,7 +133,7 @@ describe('ShopVisit.maybeOffer', () => {
     const both = [ShopVisit.maybeOffer(first.context), ShopVisit.maybeOffer(again.context)];
     await Promise.all(both);
     await ShopVisit.maybeOffer(again.context);
-    expect(first.location.calls).toEqual(['serviceEnabled', 'checkPermission', 'lastKnown', 'current']);
+    expect(first.location.calls).toEqual(freshFix);
     expect(again.location.calls).toEqual([]);
     expect(again.showSheet).not.toHaveBeenCalled();
   });
