@@ -1,15 +1,11 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
-import { ThemeProvider } from '@mui/material/styles';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
-import { buildAppRegistry } from '../app/app_services';
-import { RegistryProvider } from '../app/registry';
-import { fakeAppContext } from '../app/test_support';
-import { buildBooksTheme } from '../brand';
+import { renderScreen } from '../app/test_support';
+import { sandboxRates } from '../../sandbox/currency';
 import { BlogPost } from '../models/community';
-import { createFakePorts } from '../platform/fake_ports';
 import { pullToRefreshThreshold } from '../widgets/pull_to_refresh';
 import { ArticlesScreen } from './articles_screen';
 
@@ -38,17 +34,7 @@ const posts =
 const failure = () => HttpResponse.json({ error: 'Down' }, { status: 500 });
 
 function renderArticles() {
-  const registry = buildAppRegistry(createFakePorts());
-  const { ctx, nav } = fakeAppContext(registry);
-  app.ctx = ctx;
-  render(
-    <ThemeProvider theme={buildBooksTheme('light')}>
-      <RegistryProvider registry={registry}>
-        <ArticlesScreen />
-      </RegistryProvider>
-    </ThemeProvider>,
-  );
-  return { nav };
+  return renderScreen(<ArticlesScreen />, { holder: app, rates: sandboxRates.rates });
 }
 
 function pull() {
@@ -80,7 +66,7 @@ describe('ArticlesScreen', () => {
         { excerpt: 'no title, so no post' },
       )();
     });
-    renderArticles();
+    await renderArticles();
     expect(screen.getByRole('heading', { level: 1, name: 'Articles' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Loading articles' })).toBeInTheDocument();
     expect(screen.queryByText('Checking the shelves...')).not.toBeInTheDocument();
@@ -99,7 +85,7 @@ describe('ArticlesScreen', () => {
 
   it('opens a post on the blog post screen, handing the post over', async () => {
     serve(posts({ title: 'Winter', url: 'https://shop.test/w' }));
-    const { nav } = renderArticles();
+    const { nav } = await renderArticles();
     await userEvent.click(await screen.findByRole('button', { name: /Winter/ }));
     const [path, post] = nav.push.mock.calls[0] as unknown as [string, BlogPost];
     expect(path).toBe('/blog-post');
@@ -112,14 +98,14 @@ describe('ArticlesScreen', () => {
     ['posts without titles', posts({ title: '' }, { excerpt: 'x' })],
   ])('with %s says the blog is empty', async (_name, reply) => {
     serve(reply);
-    renderArticles();
+    await renderArticles();
     expect(await screen.findByText('Nothing on the blog yet')).toBeInTheDocument();
     expect(screen.getByText('Posts from the shop and indie book blogs land here.')).toBeInTheDocument();
   });
 
   it('a failed load offers a retry that loads again', async () => {
     serve(failure, posts({ title: 'Back again' }));
-    renderArticles();
+    await renderArticles();
     await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Back again')).toBeInTheDocument();
     expect(asked).toHaveLength(2);
@@ -131,7 +117,7 @@ describe('ArticlesScreen', () => {
       await new Promise<void>((r) => (release = r));
       return failure();
     });
-    renderArticles();
+    await renderArticles();
     await screen.findByText('First');
     pull();
     await waitFor(() => expect(asked).toHaveLength(2));

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,24 +12,9 @@ import { useRead } from '../app/registry';
 import { stripHtml, type BlogPost } from '../models/community';
 import { QobApi } from '../services/qob_api';
 import { postDatePart, postMetaLine } from '../widgets/blog_meta';
+import { PostImage } from '../widgets/post_image';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
-
-function PostImage({ address }: { address: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return (
-    <Box
-      component="img"
-      src={address}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      onError={() => setFailed(true)}
-      sx={{ display: 'block', width: '100%', height: 160, objectFit: 'cover' }}
-    />
-  );
-}
 
 function PostCard({ post, onOpen }: { post: BlogPost; onOpen: () => void }) {
   const excerpt = stripHtml(post.excerpt);
@@ -57,7 +42,7 @@ function PostCard({ post, onOpen }: { post: BlogPost; onOpen: () => void }) {
         '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'qo.accent', outlineOffset: 2 },
       }}
     >
-      {post.image !== '' && <PostImage key={post.image} address={post.image} />}
+      {post.image !== '' && <PostImage key={post.image} address={post.image} lazy sx={{ height: 160 }} />}
       <Box sx={{ p: 1.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.35 }}>
           {post.title}

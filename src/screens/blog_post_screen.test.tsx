@@ -1,19 +1,14 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { ThemeProvider } from '@mui/material/styles';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
-import { buildAppRegistry } from '../app/app_services';
-import { PortsProvider } from '../app/ports_context';
-import { RegistryProvider } from '../app/registry';
-import { fakeAppContext } from '../app/test_support';
-import { buildBooksTheme } from '../brand';
+import { renderScreen } from '../app/test_support';
+import { sandboxRates } from '../../sandbox/currency';
 import { Book } from '../models/book';
 import { BlogPost } from '../models/community';
 import { createFakePorts } from '../platform/fake_ports';
 import { RecordingLauncher } from '../platform/launcher';
-import { ShopCurrency } from '../services/shop_currency';
 import {
   articleBlocks,
   BlogBookCard,
@@ -221,21 +216,10 @@ describe('resolvePostAddress', () => {
   ])('%j gives %j', (url, address) => expect(resolvePostAddress(url, shop)).toBe(address));
 });
 
-function renderWith(element: React.ReactElement) {
+async function renderWith(element: React.ReactElement) {
   const launcher = new RecordingLauncher();
   const ports = createFakePorts({ launcher });
-  ShopCurrency.resetForTests(ports);
-  const registry = buildAppRegistry(ports);
-  const { ctx, nav, messages } = fakeAppContext(registry);
-  app.ctx = ctx;
-  render(
-    <PortsProvider ports={ports}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <RegistryProvider registry={registry}>{element}</RegistryProvider>
-      </ThemeProvider>
-    </PortsProvider>,
-  );
-  return { nav, messages, launcher };
+  return { ...(await renderScreen(element, { holder: app, rates: sandboxRates.rates, ports })), launcher };
 }
 
 const post = (fields: Record<string, string>) => BlogPost.fromMap({ title: 'A post', ...fields });
@@ -258,7 +242,7 @@ const article = () => screen.getByTestId('blog-article');
 describe('BlogPostScreen', () => {
   it('shows links as text until the books arrive, then cards; each book is asked for once', async () => {
     serveProducts({ '5': { id: '5', title: 'Five', price: 9.5, availableForSale: true }, '6': null });
-    renderWith(
+    await renderWith(
       <BlogPostScreen
         post={post({
           contentHtml: `<p>${bookLink('5', 'Five')}</p><p>Then ${bookLink('6', 'Six')} and ${bookLink('5', 'Five again')}</p>`,
@@ -279,14 +263,14 @@ describe('BlogPostScreen', () => {
 
   it('keys a fetched book by its own id, so a book that answers to another id is no card', async () => {
     serveProducts({ '5': { id: '55', title: 'Other', price: 2, availableForSale: true } });
-    renderWith(<BlogPostScreen post={post({ contentHtml: `<p>${bookLink('5', 'Five')}</p>` })} />);
+    await renderWith(<BlogPostScreen post={post({ contentHtml: `<p>${bookLink('5', 'Five')}</p>` })} />);
     await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
     expect(document.querySelector('[data-book-card]')).toBeNull();
     expect(within(article()).getByText('Five')).toBeInTheDocument();
   });
 
   it('opens outside links through the launcher, and only http(s) ones', async () => {
-    const { launcher } = renderWith(
+    const { launcher } = await renderWith(
       <BlogPostScreen
         post={post({
           contentHtml:
@@ -310,7 +294,7 @@ describe('BlogPostScreen', () => {
   });
 
   it('draws the header, the meta line and the web button of a full post', async () => {
-    const { launcher } = renderWith(
+    const { launcher } = await renderWith(
       <BlogPostScreen
         post={post({
           title: 'Winter',
@@ -337,7 +321,7 @@ describe('BlogPostScreen', () => {
   });
 
   it('shows an excerpt-only post literally, with "Read the full post"', async () => {
-    const { launcher } = renderWith(
+    const { launcher } = await renderWith(
       <BlogPostScreen
         post={post({
           excerpt: 'Tags <em>stay</em> &amp; <script>window.__x = 1</script>',
@@ -352,13 +336,18 @@ describe('BlogPostScreen', () => {
     expect(launcher.launched).toEqual(['https://blog.example/p']);
   });
 
-  it.each(['', '//evil.example/x', 'javascript:alert(1)'])('offers no web button for the url %j', (url) => {
-    renderWith(<BlogPostScreen post={post({ url, contentHtml: '<p>x</p>' })} />);
-    expect(screen.queryByRole('button', { name: /^Read/ })).not.toBeInTheDocument();
-  });
+  it.each(['', '//evil.example/x', 'javascript:alert(1)'])(
+    'offers no web button for the url %j',
+    async (url) => {
+      await renderWith(<BlogPostScreen post={post({ url, contentHtml: '<p>x</p>' })} />);
+      expect(screen.queryByRole('button', { name: /^Read/ })).not.toBeInTheDocument();
+    },
+  );
 
-  it('writes a meta line of what there is, and none without any', () => {
-    renderWith(<BlogPostScreen post={post({ sourceName: 'Margins', source: 'm', publishedAt: 'T10' })} />);
+  it('writes a meta line of what there is, and none without any', async () => {
+    await renderWith(
+      <BlogPostScreen post={post({ sourceName: 'Margins', source: 'm', publishedAt: 'T10' })} />,
+    );
     expect(screen.getByText('Margins')).toBeInTheDocument();
   });
 });
@@ -375,7 +364,7 @@ const card = (fields: object) =>
 
 describe('BlogBookCard', () => {
   it('adds an in-stock book and offers the basket until dismissed', async () => {
-    const { messages, nav } = renderWith(<BlogBookCard book={card({})} />);
+    const { messages, nav } = await renderWith(<BlogBookCard book={card({})} />);
     expect(screen.getByText('by D. Adams')).toBeInTheDocument();
     expect(screen.getByText('£7.99')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Add The Answer to cart' }));
@@ -391,7 +380,7 @@ describe('BlogBookCard', () => {
 
   it("reports the basket's failure text at the standard duration", async () => {
     server.use(http.post(`${testOrigin}/api/cart/checkout`, () => HttpResponse.error()));
-    const { messages } = renderWith(<BlogBookCard book={card({})} />);
+    const { messages } = await renderWith(<BlogBookCard book={card({})} />);
     await userEvent.click(screen.getByRole('button', { name: 'Add The Answer to cart' }));
     await waitFor(() =>
       expect(messages.show).toHaveBeenCalledWith('Could not add to basket. Check your connection.'),
@@ -410,7 +399,7 @@ describe('BlogBookCard', () => {
         return HttpResponse.json({});
       }),
     );
-    const { nav, messages } = renderWith(<BlogBookCard book={card(fields)} />);
+    const { nav, messages } = await renderWith(<BlogBookCard book={card(fields)} />);
     await userEvent.click(screen.getByRole('button', { name: 'Add The Answer to cart' }));
     expect(nav.push).toHaveBeenCalledWith('/book/9002');
     expect([posts, messages.show.mock.calls.length]).toEqual([0, 0]);
@@ -424,7 +413,7 @@ describe('BlogBookCard', () => {
         return HttpResponse.json({ cartId: 'c1', checkoutUrl: `${testOrigin}/checkout/c1` });
       }),
     );
-    renderWith(
+    await renderWith(
       <>
         <BlogBookCard book={card({})} />
         <BlogBookCard book={card({ id: '43', title: 'Other' })} />
@@ -437,7 +426,7 @@ describe('BlogBookCard', () => {
   });
 
   it('opens the book from its cover, its title and "View book"; a missing cover shows the book icon', async () => {
-    const { nav } = renderWith(<BlogBookCard book={card({ coverUrl: '' })} />);
+    const { nav } = await renderWith(<BlogBookCard book={card({ coverUrl: '' })} />);
     expect(document.querySelector('[data-book-card] img')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Open The Answer' }));
     await userEvent.click(screen.getByRole('button', { name: 'The Answer' }));

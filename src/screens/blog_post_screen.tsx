@@ -7,7 +7,6 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
-import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import { useAppContext } from '../app/app_context';
 import { idPath } from '../app/id_path';
 import { usePorts } from '../app/ports_context';
@@ -20,7 +19,8 @@ import { CartProvider } from '../services/cart_provider';
 import { ShopApi } from '../services/shop_api';
 import { ShopCurrency, shopPrice } from '../services/shop_currency';
 import { postDatePart, postMetaLine } from '../widgets/blog_meta';
-import { isPreorder } from '../widgets/book_card';
+import { CoverPlaceholder, isPreorder, LoadedCover } from '../widgets/book_card';
+import { PostImage } from '../widgets/post_image';
 import { QobAppBar } from '../widgets/qob_app_bar';
 
 // The body is split by these patterns alone, so their quirks (first closing tag wins, no nesting)
@@ -311,45 +311,6 @@ function Block({ block, open }: { block: ArticleBlock; open: (address: string) =
   }
 }
 
-function CoverFallback() {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: 'qo.surfaceContainerHighest',
-      }}
-    >
-      <MenuBookOutlined aria-hidden sx={{ fontSize: 26, color: 'qo.outline' }} />
-    </Box>
-  );
-}
-
-function CardCover({ address }: { address: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (address === '' || state === 'failed') return <CoverFallback />;
-  return (
-    <Box
-      component="img"
-      src={address}
-      alt=""
-      loading="lazy"
-      onLoad={() => setState('loaded')}
-      onError={() => setState('failed')}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        opacity: state === 'loaded' ? 1 : 0,
-      }}
-    />
-  );
-}
-
 /** A shop book linked from a post: cover, title, author, price, an add and a way to its page. */
 export function BlogBookCard({ book }: { book: Book }) {
   const ctx = useAppContext();
@@ -402,7 +363,12 @@ export function BlogBookCard({ book }: { book: Book }) {
             bgcolor: 'qo.surfaceContainerHighest',
           }}
         >
-          <CardCover key={book.coverUrl} address={book.coverUrl} />
+          {/* The address as given: the card asks for no resized copy. */}
+          {book.coverUrl === '' ? (
+            <CoverPlaceholder />
+          ) : (
+            <LoadedCover key={book.coverUrl} src={book.coverUrl} />
+          )}
         </Box>
       </ButtonBase>
       <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
@@ -454,26 +420,6 @@ export function BlogBookCard({ book }: { book: Book }) {
   );
 }
 
-function HeaderImage({ address }: { address: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return (
-    <Box
-      component="img"
-      src={address}
-      alt=""
-      onError={() => setFailed(true)}
-      sx={{
-        display: 'block',
-        width: '100%',
-        aspectRatio: '16 / 9',
-        objectFit: 'cover',
-        borderRadius: '12px',
-      }}
-    />
-  );
-}
-
 /** The linked books, fetched once and all at once; each is keyed by the id the shop gave it. */
 function useResolvedBooks(html: string) {
   const shop = useRead(ShopApi);
@@ -505,7 +451,14 @@ export function BlogPostScreen({ post }: { post: BlogPost }) {
   const theme = useTheme();
   const ports = usePorts();
   const { books, busy } = useResolvedBooks(post.contentHtml);
-  const parts = useMemo(() => buildArticleParts(post.contentHtml, books), [post.contentHtml, books]);
+  // Split once per body and set of books, not on every redraw.
+  const parts = useMemo(
+    () =>
+      buildArticleParts(post.contentHtml, books).map((part) =>
+        part.kind === 'book' ? part : { ...part, blocks: articleBlocks(part.html) },
+      ),
+    [post.contentHtml, books],
+  );
   const open = (address: string) => {
     // A failure to hand the address on is not reported.
     ports.launcher.launchUrl(address).catch(() => undefined);
@@ -526,7 +479,13 @@ export function BlogPostScreen({ post }: { post: BlogPost }) {
           data-testid="blog-article"
           sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column' }}
         >
-          {post.image !== '' && <HeaderImage key={post.image} address={post.image} />}
+          {post.image !== '' && (
+            <PostImage
+              key={post.image}
+              address={post.image}
+              sx={{ aspectRatio: '16 / 9', borderRadius: '12px' }}
+            />
+          )}
           <Typography variant="h5" component="h2" sx={{ mt: post.image !== '' ? 2 : 0, lineHeight: 1.25 }}>
             {post.title}
           </Typography>
@@ -541,7 +500,7 @@ export function BlogPostScreen({ post }: { post: BlogPost }) {
                     {part.kind === 'book' ? (
                       <BlogBookCard book={books.get(part.bookId)!} />
                     ) : (
-                      articleBlocks(part.html).map((block, j) => <Block key={j} block={block} open={open} />)
+                      part.blocks.map((block, j) => <Block key={j} block={block} open={open} />)
                     )}
                   </Box>
                 ))

@@ -1,16 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { ThemeProvider } from '@mui/material/styles';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
-import { buildAppRegistry } from '../app/app_services';
-import { RegistryProvider } from '../app/registry';
-import { fakeAppContext } from '../app/test_support';
-import { buildBooksTheme } from '../brand';
+import { renderScreen } from '../app/test_support';
+import { sandboxRates } from '../../sandbox/currency';
 import { BookBundle, BundleBook } from '../models/bundle';
-import { createFakePorts } from '../platform/fake_ports';
-import { ShopCurrency } from '../services/shop_currency';
 import {
   bundleCountLine,
   bundlePills,
@@ -206,18 +201,8 @@ function serve(bundles: readonly BookBundle[] | (() => Response)) {
   );
 }
 
-function renderScreen(element: React.ReactElement) {
-  const ports = createFakePorts();
-  ShopCurrency.resetForTests(ports);
-  const registry = buildAppRegistry(ports);
-  const { ctx, nav, messages } = fakeAppContext(registry);
-  app.ctx = ctx;
-  render(
-    <ThemeProvider theme={buildBooksTheme('light')}>
-      <RegistryProvider registry={registry}>{element}</RegistryProvider>
-    </ThemeProvider>,
-  );
-  return { nav, messages };
+function renderBundles(element: React.ReactElement) {
+  return renderScreen(element, { holder: app, rates: sandboxRates.rates });
 }
 
 const cardTitles = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
@@ -231,7 +216,7 @@ describe('BundlesScreen', () => {
       series('Pines series bundle', 'Horror'),
       bundle({ title: 'Feel bundle', source: 'feel' }),
     ]);
-    renderScreen(<BundlesScreen seriesMode />);
+    await renderBundles(<BundlesScreen seriesMode />);
     expect(screen.getByRole('heading', { level: 1, name: 'Shop by Series' })).toBeInTheDocument();
     await screen.findByText('Showing 3 of 3 series');
     expect(screen.getByRole('heading', { level: 2, name: 'Shop by series' })).toBeInTheDocument();
@@ -256,7 +241,7 @@ describe('BundlesScreen', () => {
       bundle({ title: 'Blind date', source: 'blind-date' }),
       bundle({ title: 'Walk', source: 'feel' }),
     ]);
-    renderScreen(<BundlesScreen seriesMode={false} />);
+    await renderBundles(<BundlesScreen seriesMode={false} />);
     await screen.findByText('Showing 4 of 4 bundles');
     expect(screen.getByRole('heading', { level: 1, name: 'Book Bundles' })).toBeInTheDocument();
     expect(cardTitles()).toEqual(['Flight', 'Gone', 'Blind date', 'Walk']);
@@ -278,7 +263,7 @@ describe('BundlesScreen', () => {
     ['bundle mode without bundles', false, [], 'We are refreshing our bundles. Please check back soon.'],
   ])('%s says so, with no pills or count', async (_name, seriesMode, list, text) => {
     serve(list);
-    renderScreen(<BundlesScreen seriesMode={seriesMode} />);
+    await renderBundles(<BundlesScreen seriesMode={seriesMode} />);
     await screen.findByText(text);
     expect(screen.queryByRole('group')).not.toBeInTheDocument();
     expect(screen.queryByText(/^Showing/)).not.toBeInTheDocument();
@@ -286,7 +271,7 @@ describe('BundlesScreen', () => {
 
   it('shows no pill row with fewer than two pills, but still the grid and the count', async () => {
     serve([series('One', null), series('Two', null)]);
-    renderScreen(<BundlesScreen seriesMode />);
+    await renderBundles(<BundlesScreen seriesMode />);
     await screen.findByText('Showing 2 of 2 series');
     expect(screen.queryByRole('group')).not.toBeInTheDocument();
     expect(cardTitles()).toEqual(['One', 'Two']);
@@ -294,7 +279,7 @@ describe('BundlesScreen', () => {
 
   it('a failed load offers a retry that loads again', async () => {
     serve(() => HttpResponse.json({ error: 'Down' }, { status: 500 }));
-    renderScreen(<BundlesScreen seriesMode={false} />);
+    await renderBundles(<BundlesScreen seriesMode={false} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(bundleGets).toBe(2));
     serve([bundle({ title: 'Back' })]);
@@ -328,7 +313,7 @@ const prescription = bundle({
 describe('BundleScreen', () => {
   it('shows the buy panel and every section of a prescription, and opens its books', async () => {
     serve([bundle({ id: 'rx' }), prescription]);
-    const { nav } = renderScreen(<BundleScreen id="rx/1" />);
+    const { nav } = await renderBundles(<BundleScreen id="rx/1" />);
     await screen.findByRole('region', { name: 'Buy this bundle' });
     expect(screen.getByRole('heading', { level: 1, name: 'Book Bundle' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2, name: 'For a Broken Heart' })).toBeInTheDocument();
@@ -361,7 +346,7 @@ describe('BundleScreen', () => {
     ['feel', '', null],
   ])('a %s bundle links to its shelf', async (source, label, route) => {
     serve([bundle({ id: 'k', source, title: 'Kind' })]);
-    const { nav } = renderScreen(<BundleScreen id="k" />);
+    const { nav } = await renderBundles(<BundleScreen id="k" />);
     await userEvent.click(await screen.findByRole('button', { name: 'All book bundles' }));
     expect(nav.push).toHaveBeenLastCalledWith('/bundles');
     if (route !== null) {
@@ -374,7 +359,7 @@ describe('BundleScreen', () => {
 
   it('a bundle that is not buyable shows the restocking note in place of the button', async () => {
     serve([bundle({ id: 'n', available: true, freeUkShipping: false })]);
-    renderScreen(<BundleScreen id="n" />);
+    await renderBundles(<BundleScreen id="n" />);
     await screen.findByText('This bundle is restocking. Please choose another.');
     expect(screen.getByText('2 complete books.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Add to basket' })).not.toBeInTheDocument();
@@ -389,7 +374,7 @@ describe('BundleScreen', () => {
       }),
     );
     serve([prescription]);
-    const { messages } = renderScreen(<BundleScreen id="rx/1" />);
+    const { messages } = await renderBundles(<BundleScreen id="rx/1" />);
     await userEvent.click(await screen.findByRole('button', { name: 'Add to basket' }));
     expect(await screen.findByRole('button', { name: 'Adding...' })).toBeDisabled();
     release();
@@ -402,7 +387,7 @@ describe('BundleScreen', () => {
 
   it('a picture that fails to load gives way to the cover fan', async () => {
     serve([bundle({ id: 'p', imageUrl: 'https://cdn.shopify.com/b.jpg?v=1' })]);
-    renderScreen(<BundleScreen id="p" />);
+    await renderBundles(<BundleScreen id="p" />);
     const picture = await screen.findByRole('img', { name: /^Covers of/ });
     // Shown as given, not asked for at a width.
     expect(picture).toHaveAttribute('src', 'https://cdn.shopify.com/b.jpg?v=1');
@@ -416,7 +401,7 @@ describe('BundleScreen', () => {
     ['an id that differs in case', 'RX/1'],
   ])('%s shows the way back to the list', async (_name, id) => {
     serve([prescription]);
-    const { nav } = renderScreen(<BundleScreen id={id} />);
+    const { nav } = await renderBundles(<BundleScreen id={id} />);
     expect(await screen.findByText('Bundle unavailable')).toBeInTheDocument();
     expect(screen.getByText('This bundle is not on the shelf right now.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'All book bundles' }));

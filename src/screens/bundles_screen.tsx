@@ -10,7 +10,7 @@ import { QoEmptyState } from '@qo/ui/qo_empty_state';
 import { QoErrorRetry } from '@qo/ui/qo_error_retry';
 import { useAppContext } from '../app/app_context';
 import { idPath } from '../app/id_path';
-import { usePendingLoad } from '../app/pending_load';
+import { usePendingLoad, type PendingLoad } from '../app/pending_load';
 import { useRead, useWatch } from '../app/registry';
 import { fontLiterata } from '../brand';
 import { spaceOutTwins, type BookBundle, type BundleBook } from '../models/bundle';
@@ -187,6 +187,13 @@ function ScreenFrame({ title, children }: { title: string; children: ReactNode }
   );
 }
 
+/** The loader, the error view with its retry, or what the loaded bundles make. */
+function whenLoaded(load: PendingLoad<BookBundle[]>, ready: (bundles: BookBundle[]) => ReactNode): ReactNode {
+  if (load.waiting) return <ShelfLoader />;
+  if (load.hasError || !load.data) return <QoErrorRetry onRetry={() => void load.reload()} />;
+  return ready(load.data);
+}
+
 const italicNote = {
   fontFamily: fontLiterata,
   fontStyle: 'italic',
@@ -201,16 +208,11 @@ export function BundlesScreen({ seriesMode }: { seriesMode: boolean }) {
   const load = usePendingLoad(() => shop.bundles());
   const [selected, setSelected] = useState(allValue);
 
-  let body: ReactNode;
-  if (load.waiting) {
-    body = <ShelfLoader />;
-  } else if (load.hasError || !load.data) {
-    body = <QoErrorRetry onRetry={() => void load.reload()} />;
-  } else {
-    const list = modeBundles(load.data, seriesMode);
+  const body = whenLoaded(load, (bundles) => {
+    const list = modeBundles(bundles, seriesMode);
     const pills = bundlePills(list, seriesMode);
     const shown = shownBundles(list, selected, seriesMode);
-    body = (
+    return (
       <>
         {seriesMode
           ? shelfHero(
@@ -246,7 +248,7 @@ export function BundlesScreen({ seriesMode }: { seriesMode: boolean }) {
         </Box>
       </>
     );
-  }
+  });
   return <ScreenFrame title={seriesMode ? 'Shop by Series' : 'Book Bundles'}>{body}</ScreenFrame>;
 }
 
@@ -497,14 +499,9 @@ export function BundleScreen({ id }: { id: string }) {
   const shop = useRead(ShopApi);
   const load = usePendingLoad(() => shop.bundles());
 
-  let body: ReactNode;
-  if (load.waiting) {
-    body = <ShelfLoader />;
-  } else if (load.hasError || !load.data) {
-    body = <QoErrorRetry onRetry={() => void load.reload()} />;
-  } else {
-    const bundle = load.data.find((b) => b.id === id);
-    body = bundle ? (
+  const body = whenLoaded(load, (bundles) => {
+    const bundle = bundles.find((b) => b.id === id);
+    return bundle ? (
       <BundlePage bundle={bundle} />
     ) : (
       <QoEmptyState
@@ -518,6 +515,6 @@ export function BundleScreen({ id }: { id: string }) {
         }
       />
     );
-  }
+  });
   return <ScreenFrame title="Book Bundle">{body}</ScreenFrame>;
 }

@@ -37,7 +37,8 @@ export {
   type StoryGraphTrait,
 } from './book_rules';
 
-function CoverPlaceholder() {
+/** The flat book-icon box of a cover that is missing or fails. */
+export function CoverPlaceholder() {
   return (
     <Box
       sx={{
@@ -54,7 +55,8 @@ function CoverPlaceholder() {
   );
 }
 
-function LoadedCover({ src }: { src: string }) {
+/** A cover at `src`, fading in once loaded; the placeholder when it fails. */
+export function LoadedCover({ src }: { src: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return <CoverPlaceholder />;
   return (
