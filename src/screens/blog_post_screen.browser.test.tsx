@@ -214,6 +214,7 @@ function renderPost(post: BlogPost) {
     showDialog: settled,
     showOverlay: settled,
     mounted: () => true,
+    ports,
   };
   render(
     <PortsProvider ports={ports}>
