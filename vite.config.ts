@@ -34,6 +34,25 @@ function sandboxWorker(): Plugin {
   };
 }
 
+/** Preloads the faces the first screen draws, so they arrive with the page rather than after it. */
+function preloadFirstFonts(faces: readonly string[]): Plugin {
+  return {
+    name: 'qo-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((file) => file.endsWith('.woff2') && faces.some((face) => file.includes(`/${face}-`)))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 /**
  * The shop's own data files (assets/*.json), served in dev and copied into every build beside the
  * scripts. The app reads them at run time, so a missing file is a failure the app shows, not a build error.
@@ -79,7 +98,12 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   return {
-    plugins: [react(), packagedData(), ...(sandbox && !isTest ? [sandboxWorker()] : [])],
+    plugins: [
+      react(),
+      packagedData(),
+      preloadFirstFonts(['literata-latin-700-normal', 'inter-latin-400-normal']),
+      ...(sandbox && !isTest ? [sandboxWorker()] : []),
+    ],
     resolve: {
       alias: {
         '@qo/core': fileURLToPath(new URL('./qo_core/src', import.meta.url)),

@@ -89,3 +89,63 @@ test('pulling the list down from its top reloads the page', async ({ page }) => 
   await reloaded;
   await expect(list.getByText('Book Bundles', { exact: true })).toBeVisible();
 });
+
+test('scrolling the phone page down builds every section before it shows, in order', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the phone width is the one measured');
+  const list = await openHome(page);
+  const expected = [
+    'Book Bundles',
+    'Community Shelves',
+    'New Arrivals & Pre-orders',
+    'Explore our genre corners',
+    'Fiction',
+    'Non-Fiction',
+    "Children's",
+    'Comics, Manga & Graphic Novels',
+    'Latest Blog Posts',
+    'Second-hand',
+    'Rare & Antiquarian',
+    'Stay in the Loop',
+  ];
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const seen: string[] = [];
+  for (let step = 0; step < 120 && !seen.includes('Stay in the Loop'); step++) {
+    const shown = await list.evaluate((element, names) => {
+      const view = element.getBoundingClientRect();
+      const inView = (node: Element) => {
+        const rect = node.getBoundingClientRect();
+        return rect.bottom > view.top && rect.top < view.bottom;
+      };
+      return {
+        headings: [...element.querySelectorAll('h2')]
+          .filter((h) => names.includes(h.textContent ?? '') && inView(h))
+          .map((h) => h.textContent ?? ''),
+        unbuilt: [...element.querySelectorAll('[data-near="later"]')].filter(inView).length,
+      };
+    }, expected);
+    // Nothing on screen waits to be built (a loaded machine may take a moment to finish one).
+    if (shown.unbuilt > 0) {
+      await expect
+        .poll(() =>
+          list.evaluate((element) => {
+            const view = element.getBoundingClientRect();
+            return [...element.querySelectorAll('[data-near="later"]')].filter((node) => {
+              const rect = node.getBoundingClientRect();
+              return rect.bottom > view.top && rect.top < view.bottom;
+            }).length;
+          }),
+        )
+        .toBe(0);
+    }
+    for (const heading of shown.headings) if (!seen.includes(heading)) seen.push(heading);
+    await page.mouse.wheel(0, 300);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  }
+  expect(seen).toEqual(expected);
+  await expect(list.getByRole('button', { name: 'Subscribe' })).toBeInViewport();
+});

@@ -1,7 +1,7 @@
 // Measures the production bundle on "/home": Lighthouse (mobile, simulated throttling) three times,
 // and a scroll to the bottom at phone size under 4x CPU throttling three times; prints the medians.
 // The page and its API come from one local HTTPS server; the API is the sandbox shop's handlers.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -54,9 +54,18 @@ async function sandboxHandlers(origin) {
   }
 }
 
-function lighthouseRun(url, dir, n) {
+/** Runs a command without blocking this process, which serves the page meanwhile. */
+function runAsync(cmd, args, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args[0]} failed`))));
+  });
+}
+
+async function lighthouseRun(url, dir, n) {
   const output = join(dir, `lighthouse-${n}.json`);
-  run(
+  await runAsync(
     'npx',
     [
       'lighthouse',
@@ -114,7 +123,7 @@ try {
 
   const audits = [];
   for (let n = 1; n <= runs; n++) {
-    const result = lighthouseRun(url, dir, n);
+    const result = await lighthouseRun(url, dir, n);
     audits.push(result);
     console.log(
       `lighthouse ${n}: performance ${result.performance.toFixed(0)}, LCP ${result.lcp.toFixed(0)} ms, ` +

@@ -66,9 +66,11 @@ declare module '@mui/material/styles' {
   }
 }
 
-export const fontInter = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-export const fontLiterata = '"Literata", Georgia, "Times New Roman", serif';
-export const fontCaveat = '"Caveat", "Comic Sans MS", cursive';
+// Each web font is followed by a local face sized to match it (font_fallbacks.css).
+export const fontInter =
+  '"Inter", "Inter Fallback", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+export const fontLiterata = '"Literata", "Literata Fallback", Georgia, "Times New Roman", serif';
+export const fontCaveat = '"Caveat", "Caveat Fallback", "Comic Sans MS", cursive';
 export const fontMono = '"Roboto Mono", ui-monospace, monospace';
 
 export function booksScheme(brightness: Brightness): BooksScheme {

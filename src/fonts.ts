@@ -9,3 +9,4 @@ import '@fontsource/literata/latin-600.css';
 import '@fontsource/literata/latin-700.css';
 import '@fontsource/caveat/latin-600.css';
 import '@fontsource/roboto-mono/latin-400.css';
+import './font_fallbacks.css';

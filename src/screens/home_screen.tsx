@@ -19,6 +19,7 @@ import { ShopApi, type CommunityShelf } from '../services/shop_api';
 import { BookRail } from '../widgets/book_card';
 import { BundleRail } from '../widgets/bundle_views';
 import { HeroCarousel } from '../widgets/hero_carousel';
+import { NearScreen } from '../widgets/near_screen';
 import { PillChoice } from '../widgets/pill_choice';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
@@ -177,6 +178,23 @@ const emptyLine = (
   </Typography>
 );
 
+// The height a rail's list takes, and a chip row's, for the space held until a section is built.
+const railSpace = 352;
+const chipRowSpace = 48;
+const space = (height: number) => <div style={{ height }} />;
+
+/** A rail under its own heading; the heading is drawn at once, the cards when they come near the screen. */
+function NearRail({ title, books }: { title: string; books: readonly Book[] }) {
+  return (
+    <Box component="section" aria-label={title}>
+      <SectionHeading title={title} />
+      <NearScreen placeholder={space(railSpace)}>
+        <BookRail title={`${title} books`} books={books} showHeading={false} />
+      </NearScreen>
+    </Box>
+  );
+}
+
 /** The shop front: bundles, shelves, arrivals, genre corners, browse sections, blog, shop floor, newsletter. */
 export function HomeScreen() {
   const { nav } = useAppContext();
@@ -215,31 +233,33 @@ export function HomeScreen() {
             {view.subtitle}
           </Typography>
         )}
-        <ChipRow label={`${view.heading} genres`}>
-          {category.genres.map((genre) => (
-            <PillChoice
-              key={genre.handle}
-              label={genre.label}
-              selected={genre.handle === handle}
-              onTap={() => choose(category.title, genre.handle)}
+        <NearScreen placeholder={space(chipRowSpace + railSpace)}>
+          <ChipRow label={`${view.heading} genres`}>
+            {category.genres.map((genre) => (
+              <PillChoice
+                key={genre.handle}
+                label={genre.label}
+                selected={genre.handle === handle}
+                onTap={() => choose(category.title, genre.handle)}
+              />
+            ))}
+          </ChipRow>
+          {books === null ? (
+            <Box sx={{ py: 3 }}>
+              <ShelfLoader compact />
+            </Box>
+          ) : books.length === 0 ? (
+            emptyLine
+          ) : (
+            <BookRail
+              title={`${view.heading} books`}
+              viewAllLabel={view.heading}
+              books={books}
+              showHeading={false}
+              onSeeAll={() => void nav.push(`${view.route}?genre=${encodeURIComponent(handle)}`)}
             />
-          ))}
-        </ChipRow>
-        {books === null ? (
-          <Box sx={{ py: 3 }}>
-            <ShelfLoader compact />
-          </Box>
-        ) : books.length === 0 ? (
-          emptyLine
-        ) : (
-          <BookRail
-            title={`${view.heading} books`}
-            viewAllLabel={view.heading}
-            books={books}
-            showHeading={false}
-            onSeeAll={() => void nav.push(`${view.route}?genre=${encodeURIComponent(handle)}`)}
-          />
-        )}
+          )}
+        </NearScreen>
       </Box>
     );
   };
@@ -266,14 +286,19 @@ export function HomeScreen() {
         {data.communityShelves.length > 0 && (
           <Box component="section" aria-label="Community Shelves">
             <SectionHeading title="Community Shelves" subtitle="made by book lovers" />
-            {data.communityShelves.map((shelf, i) => (
-              <BookRail
-                key={`${i}-${shelf.name}`}
-                title={shelf.name}
-                books={shelf.books.slice(0, 12)}
-                showHeading
-              />
-            ))}
+            {data.communityShelves.map((shelf, i) =>
+              // The first rail is on the first screen; the others are built as they come near.
+              i === 0 ? (
+                <BookRail
+                  key={`${i}-${shelf.name}`}
+                  title={shelf.name}
+                  books={shelf.books.slice(0, 12)}
+                  showHeading
+                />
+              ) : (
+                <NearRail key={`${i}-${shelf.name}`} title={shelf.name} books={shelf.books.slice(0, 12)} />
+              ),
+            )}
           </Box>
         )}
         {data.newArrivals.length > 0 && (
@@ -299,9 +324,11 @@ export function HomeScreen() {
         <GenreCorners onOpen={(slug) => void nav.push('/genre/' + slug)} />
         {browseCategories.map(categorySection)}
         <BlogSection posts={data.blogPosts} />
-        {data.secondHand.length > 0 && <BookRail title="Second-hand" books={data.secondHand} showHeading />}
-        {data.rare.length > 0 && <BookRail title="Rare & Antiquarian" books={data.rare} showHeading />}
-        <NewsletterCard />
+        {data.secondHand.length > 0 && <NearRail title="Second-hand" books={data.secondHand} />}
+        {data.rare.length > 0 && <NearRail title="Rare & Antiquarian" books={data.rare} />}
+        <NearScreen placeholder={space(440)}>
+          <NewsletterCard />
+        </NearScreen>
         <Box sx={{ height: 24 }} />
       </>
     );
@@ -404,13 +431,26 @@ function BlogSection({ posts }: { posts: readonly BlogPost[] }) {
           </Typography>
         </Box>
       ) : (
-        <Box
-          sx={{ display: 'flex', gap: '12px', height: 300, overflowX: 'auto', px: 2, scrollbarWidth: 'none' }}
-        >
-          {posts.map((post, i) => (
-            <BlogCard key={`${i}-${post.url}`} post={post} onOpen={() => void nav.push('/blog-post', post)} />
-          ))}
-        </Box>
+        <NearScreen placeholder={space(300)}>
+          <Box
+            sx={{
+              display: 'flex',
+              gap: '12px',
+              height: 300,
+              overflowX: 'auto',
+              px: 2,
+              scrollbarWidth: 'none',
+            }}
+          >
+            {posts.map((post, i) => (
+              <BlogCard
+                key={`${i}-${post.url}`}
+                post={post}
+                onOpen={() => void nav.push('/blog-post', post)}
+              />
+            ))}
+          </Box>
+        </NearScreen>
       )}
     </Box>
   );

@@ -1,5 +1,4 @@
 import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -223,8 +222,19 @@ export function AccountButton() {
   return (
     <Tooltip title="User menu">
       <IconButton aria-label="User menu" onClick={() => void openMenu()}>
-        <Avatar
+        {/* A plain circle: the avatar component adds nothing this letter and picture need. */}
+        <Box
+          component="span"
           sx={{
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+            borderRadius: '50%',
+            overflow: 'hidden',
+            lineHeight: 1,
+            userSelect: 'none',
             width: 30,
             height: 30,
             backgroundColor: theme.palette.qo.surfaceContainerHighest ?? theme.palette.qo.surface,
@@ -236,7 +246,7 @@ export function AccountButton() {
         >
           {accountLetter(user)}
           {photo !== null && <AvatarPicture key={photo} url={photo} />}
-        </Avatar>
+        </Box>
       </IconButton>
     </Tooltip>
   );

@@ -1,0 +1,45 @@
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+
+/** The nearest ancestor that scrolls vertically, or null when the page itself scrolls. */
+function scrollRootOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return node;
+  }
+  return null;
+}
+
+export interface NearScreenProps {
+  /** Shown until the content is built: cheap, and about as tall (a heading and the space the body takes). */
+  placeholder: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * Builds its content once it comes within about one screen of the visible part of its scroller, and
+ * keeps it from then on. Without IntersectionObserver (jsdom) the content is built at once.
+ */
+export function NearScreen({ placeholder, children }: NearScreenProps) {
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  const holder = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = holder.current;
+    if (near || !element) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        // A transition: the section is built in slices between frames, so scrolling stays smooth.
+        if (entries.some((entry) => entry.isIntersecting)) startTransition(() => setNear(true));
+      },
+      // One screen ahead on both sides, so a section is drawn before it scrolls into view.
+      { root: scrollRootOf(element), rootMargin: '100% 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near]);
+  if (near) return children;
+  return (
+    <div ref={holder} data-near="later">
+      {placeholder}
+    </div>
+  );
+}
