@@ -9,7 +9,14 @@ test('"Events" lists the shop’s three events, in both themes', async ({ page }
   await expectAccessible(page);
   await snap(page, 'events-light');
   await page.getByRole('button', { name: 'Dark mode' }).click();
-  await expect(page.getByRole('button', { name: 'Light mode' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  // The toggle's tooltip fades in under the pointer; it is not part of the page being judged.
+  await page.mouse.move(0, 400);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  // Buttons fade to their dark colours; contrast is judged once they have arrived.
+  for (const button of await events.getByRole('button', { name: 'Get Details' }).all()) {
+    await expect(button).toHaveCSS('background-color', 'rgb(250, 250, 250)');
+  }
   await expectAccessible(page);
   await snap(page, 'events-dark');
   await events.getByRole('button', { name: 'Contact Us' }).scrollIntoViewIfNeeded();
