@@ -53,3 +53,12 @@ export async function snap(page: Page, name: string): Promise<void> {
   const size = page.viewportSize();
   await page.screenshot({ path: `screenshots/${name}-${size?.width}x${size?.height}.png`, fullPage: false });
 }
+
+/** Opens an entry of the shop menu sheet from the bottom bar or side rail. */
+export async function openFromShopMenu(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('nav-Shop').click();
+  const sheet = page.locator('.MuiDrawer-paper');
+  await expect(sheet.getByRole('heading', { name: 'Shop' })).toBeVisible();
+  await sheet.getByRole('button', { name: entry, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}

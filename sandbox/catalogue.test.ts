@@ -1,7 +1,7 @@
 import { Book } from '../src/models/book';
 import { isJsonObject } from '../src/models/json_readers';
 import { coverSvg } from './catalogue';
-import { seedBooks } from './catalogue_seed';
+import { seedBooks, type Json } from './catalogue_seed';
 import { browseCategories } from '../src/models/browse_catalogue';
 import { testOrigin } from './node';
 
@@ -90,6 +90,41 @@ describe('the sandbox catalogue', () => {
       expect(books as unknown[]).toHaveLength(18);
     },
   );
+
+  it.each(['booktok', 'romance-fantasy', 'cozy-mystery', 'dark-academia'])(
+    'fills the curated collection %s with 8 to 20 books',
+    async (handle) => {
+      const { books } = await getJson(`/api/shopify/collection?handle=${handle}&count=20`);
+      expect((books as unknown[]).length).toBeGreaterThanOrEqual(8);
+      expect((books as unknown[]).length).toBeLessThanOrEqual(20);
+    },
+  );
+
+  it('keeps community lists of every shape, and answers an unknown collection with no books', async () => {
+    const { shelves } = await getJson('/api/community/shelves?pageSize=30');
+    const lists = shelves as Array<{ name: string; books: unknown[] }>;
+    const usable = lists.filter((l) => l.name !== '' && l.books.length >= 3 && l.books.length <= 12);
+    expect(usable.length).toBeGreaterThanOrEqual(11);
+    expect(lists.some((l) => l.name === '')).toBe(true);
+    expect(lists.some((l) => l.name !== '' && l.books.length === 0)).toBe(true);
+    expect(await getJson('/api/shopify/collection?handle=no-such-shelf&count=20')).toEqual({ books: [] });
+  });
+
+  it('stocks both digital stores, with the gaps real listings have', async () => {
+    const ebooks = ((await getJson('/api/ebooks?first=100')).books as Json[]).map((b) => Book.fromMap(b));
+    const audio = ((await getJson('/api/audiobooks?first=100')).books as Json[]).map((b) => Book.fromMap(b));
+    expect(ebooks.length).toBeGreaterThanOrEqual(20);
+    expect(audio.length).toBeGreaterThanOrEqual(20);
+    expect(ebooks.some((b) => b.ebookIsbn === '')).toBe(true);
+    expect(ebooks.some((b) => b.ebookPrice === 0)).toBe(true);
+    expect(audio.some((b) => b.narrator === '')).toBe(true);
+    expect(audio.some((b) => b.audiobookIsbn === '')).toBe(true);
+    expect(audio.filter((b) => b.narrator !== '' && b.audiobookPrice > 0).length).toBeGreaterThan(15);
+    // Every title opens its own page.
+    for (const b of [ebooks[0]!, audio.at(-1)!]) {
+      expect((await getJson(`/api/shopify/product?id=${b.id}`)).book).toMatchObject({ id: b.id });
+    }
+  });
 
   it('stocks the shop floor with an overlap and some undated books', () => {
     const tagged = (tag: string) => seeded.filter((b) => (b.json.tags as string[]).includes(tag));

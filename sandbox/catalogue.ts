@@ -289,7 +289,7 @@ export function catalogueHandlers(origin: string): RequestHandler[] {
     http.get(`${api}/ebooks`, ({ request }) => {
       const books = catalogue()
         .books.map((b) => b.json)
-        .filter((b) => b.ebookIsbn !== '');
+        .filter((b) => b.isEbook === true);
       return HttpResponse.json({ books: books.slice(0, whole(query(request).get('first'), 100, 250)) });
     }),
 
@@ -328,7 +328,7 @@ export function catalogueHandlers(origin: string): RequestHandler[] {
       const shelves = communityShelfSeeds.slice(0, pageSize).map(([name, positions], i) => ({
         id: `shelf-${i + 1}`,
         name,
-        owner: ['Hazel', 'Tom', 'Aisha', 'Marcus', 'Beth', 'Ollie', 'Priya', 'Nell'][i],
+        owner: ['Hazel', 'Tom', 'Aisha', 'Marcus', 'Beth', 'Ollie', 'Priya', 'Nell'][i % 8],
         books: list(positions),
       }));
       return HttpResponse.json({ shelves });

@@ -267,8 +267,17 @@ const narrators = [
 
 // Which books (by position, 1-based) carry which kind of stock.
 const hardbacks = new Set([1, 5, 11, 14, 16, 19, 27, 30, 35, 38, 39, 40, 44, 46, 50, 52, 57, 58]);
-const audiobooks = new Set([2, 16, 21, 35, 45, 57]);
-const ebooks = new Set([3, 11, 13, 16, 17, 22, 36, 42, 46, 56]);
+const audiobooks = new Set([
+  1, 2, 6, 8, 11, 13, 16, 17, 19, 21, 22, 26, 30, 31, 35, 36, 42, 44, 45, 46, 50, 57,
+]);
+const ebooks = new Set([
+  1, 2, 3, 6, 7, 8, 10, 11, 12, 13, 16, 17, 18, 19, 21, 22, 26, 30, 35, 36, 42, 46, 56,
+]);
+// Digital listings with a piece missing, as the shop's imports sometimes leave them.
+const audiobookWithoutNarrator = 44;
+const audiobookWithoutIsbn = 31;
+const ebookWithoutIsbn = 12;
+const freeEbook = 10;
 const preorders = new Map([
   [5, 24],
   [19, 45],
@@ -348,7 +357,11 @@ export function seedBooks(origin: string, now: number): SeedBook[] {
     const cover = shared ? sharedCoverUrl(origin, shared) : coverUrl(origin, id);
     const own = spec.handles.split(' ').filter((h) => h !== '');
     const detail = handleDetails[own[0] ?? ''] ?? handleDetails['']!;
-    const handles = [...own, ...(kindHandles[n <= fictionCount ? 'fiction' : detail.kind] ?? [])];
+    const handles = [
+      ...own,
+      ...(kindHandles[n <= fictionCount ? 'fiction' : detail.kind] ?? []),
+      ...Object.keys(curatedCollectionSeeds).filter((h) => curatedCollectionSeeds[h]!.includes(n)),
+    ];
     const isbn = shared?.isbn ?? isbn13('978191', n * 7);
     const binding = hardbacks.has(n) ? 'Hardback' : 'Paperback';
     const year = preorders.has(n) ? Number(day(preorders.get(n)!, now).slice(0, 4)) : 2016 + (n % 10);
@@ -401,8 +414,8 @@ export function seedBooks(origin: string, now: number): SeedBook[] {
     if (audiobooks.has(n)) {
       Object.assign(json, {
         isAudiobook: true,
-        audiobookIsbn: isbn13('979821', n * 11),
-        narrator: narrators[n % narrators.length],
+        audiobookIsbn: n === audiobookWithoutIsbn ? '' : isbn13('979821', n * 11),
+        narrator: n === audiobookWithoutNarrator ? '' : narrators[n % narrators.length],
         audiobookPrice: 14.99 + (n % 3) * 2,
         audioLength: `${8 + (n % 9)} hrs ${10 + ((n * 13) % 49)} mins`,
         audioPreviewUrl: `${origin}/sandbox-samples/${id}.wav`,
@@ -410,7 +423,10 @@ export function seedBooks(origin: string, now: number): SeedBook[] {
       tags.push('has-audiobook');
     }
     if (ebooks.has(n)) {
-      Object.assign(json, { ebookIsbn: isbn13('978180', n * 13), ebookPrice: 4.99 + (n % 4) });
+      Object.assign(json, {
+        ebookIsbn: n === ebookWithoutIsbn ? '' : isbn13('978180', n * 13),
+        ebookPrice: n === freeEbook ? 0 : 4.99 + (n % 4),
+      });
       tags.push('has-ebook');
     }
     if (secondHand.has(n)) tags.push('second-hand');
@@ -456,7 +472,23 @@ export const communityShelfSeeds: Array<[string, number[]]> = [
   ['Gateway Fantasy', [11, 12, 13, 15, 18]],
   ['Short & Sharp: Under 300 Pages', [3, 4, 28, 48, 76]],
   ['Hidden Gems from the Second-Hand Shelf', [39, 41, 48, 58, 31]],
+  // Half-made lists the app leaves out: one never named, one still empty.
+  ['', [1, 2, 3]],
+  ['Retellings & Reimaginings', [13, 14, 16, 18, 20, 12]],
+  ['Cosy Crime Starter Pack', [6, 7, 8, 9, 10, 23]],
+  ['Nothing Here Yet', []],
+  ['Big Books for Long Winters', [11, 13, 14, 35, 30, 39, 40, 44, 52, 5, 31, 46]],
+  ['Read in a Day', [63, 64, 67, 21, 3]],
+  ['Stories Set by the Sea', [2, 22, 10, 46, 3]],
 ];
+
+/** Books added by position to the shop's curated collections, beside those their own handles name. */
+export const curatedCollectionSeeds: Record<string, number[]> = {
+  booktok: [2, 11, 13, 18, 20, 22, 26, 29, 35, 42, 44, 45, 46],
+  'romance-fantasy': [11, 13, 14, 22, 24],
+  'cozy-mystery': [9, 23, 41, 47, 49],
+  'dark-academia': [13, 30, 34, 39, 40, 52],
+};
 
 /** Reader-built lists per genre corner; romantasy has a full shelf of them. */
 export const genreListSeeds: Record<string, Array<[string, number[]]>> = {

@@ -66,6 +66,9 @@ export const partners = {
   ebookAffiliateId: setting(env.VITE_BOOKSHOP_AFFILIATE_ID as string | undefined) || '8841',
   audiobookOrigin: 'https://libro.fm',
   shopSlug: 'quietorchardbooks',
+  /** The names readers see on the stores' buy buttons and intro lines. */
+  ebookPartnerName: setting(env.VITE_EBOOK_PARTNER_NAME as string | undefined) || 'Fernpage',
+  audiobookPartnerName: setting(env.VITE_AUDIOBOOK_PARTNER_NAME as string | undefined) || 'Hushbound',
 } as const;
 
 /** What the reading-preview page loads from Google Books, and which stored preview addresses are accepted. */

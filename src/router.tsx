@@ -1,6 +1,6 @@
 import { lazy, type ReactElement } from 'react';
-import { matchRoutes } from 'react-router';
 import { initialLocation, parseLocation, type AppLocation } from './app/location';
+import { matchRoute } from './app/route_match';
 import { isSandbox } from './config';
 import { BtrList } from './models/btr';
 import { BlogPost, BuddyGroup, ClubThread } from './models/community';
@@ -241,9 +241,9 @@ export function buildRouter(launch: { pathname: string; search: string } = windo
       });
       // A broken escape would reach the matcher as raw text; such a location matches nothing.
       if (location.malformed) return notFound();
-      const branch = matchRoutes(branchTable, location.pathname)?.[0];
+      const branch = matchRoute(branchTable, location.pathname);
       if (branch) return { kind: 'branch', location, index: branch.route.branch };
-      const match = matchRoutes(table, location.pathname)?.[0];
+      const match = matchRoute(table, location.pathname);
       if (!match) return notFound();
       const args: RouteArgs = { params: match.params, query: new URLSearchParams(location.search), extra };
       return { kind: 'page', location, element: match.route.route.build(args) };

@@ -1,14 +1,15 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
 import type { ReactElement } from 'react';
-import { render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { buildBooksTheme } from '../brand';
 import { createFakePorts } from '../platform/fake_ports';
 import type { AppPorts } from '../platform/ports';
 import { currencyRatesKey, ShopCurrency } from '../services/shop_currency';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
+import { pullToRefreshThreshold } from '../widgets/pull_to_refresh';
 import type { AppContext } from './app_context';
 import { buildAppRegistry } from './app_services';
 import { Navigator } from './navigator';
@@ -88,4 +89,40 @@ export async function renderScreen(
     </ThemeProvider>,
   );
   return { ...fake, registry, ports, view };
+}
+
+/** A mouse pull from the top of a pull-to-refresh list, far enough to reload it. */
+export function pullDown(list: HTMLElement) {
+  const pointer = { pointerId: 1, pointerType: 'mouse', isPrimary: true };
+  fireEvent.pointerDown(list, { ...pointer, clientY: 0 });
+  fireEvent.pointerMove(list, { ...pointer, clientY: pullToRefreshThreshold * 3 });
+  fireEvent.pointerUp(list, { ...pointer, clientY: pullToRefreshThreshold * 3 });
+}
+
+type RequestListener = (event: { request: Request }) => void;
+
+/** What a test's shop tells of each request it meets (the sandbox server's events). */
+export interface ShopRequestEvents {
+  on(event: 'request:start', listener: RequestListener): unknown;
+  removeListener(event: 'request:start', listener: RequestListener): unknown;
+}
+
+/**
+ * Collects each test's GETs (path and query, in order) and gives every element the box size that
+ * jsdom, which lays nothing out, cannot: the lazily built rails and grids draw the cards that fit.
+ */
+export function watchShop(events: ShopRequestEvents, box: { width: number; height: number }): string[] {
+  const gets: string[] = [];
+  const record: RequestListener = ({ request }) => {
+    const url = new URL(request.url);
+    if (request.method === 'GET') gets.push(url.pathname + url.search);
+  };
+  beforeEach(() => {
+    gets.length = 0;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(box.width);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(box.height);
+    events.on('request:start', record);
+  });
+  afterEach(() => events.removeListener('request:start', record));
+  return gets;
 }

@@ -10,9 +10,8 @@ import { RegistryProvider } from '../app/registry';
 import { buildBooksTheme } from '../brand';
 import { createFakePorts } from '../platform/fake_ports';
 import { currencyRatesKey, ShopCurrency } from '../services/shop_currency';
-import { pullToRefreshThreshold } from '../widgets/pull_to_refresh';
 import { HomeScreen } from './home_screen';
-import { fakeAppContext } from '../app/test_support';
+import { fakeAppContext, pullDown } from '../app/test_support';
 import { stripHtml } from '../models/community';
 
 // Every test loads the whole shop front from the sandbox; a busy machine needs more than the default.
@@ -86,13 +85,6 @@ const startGets = [
 async function loaded() {
   await screen.findByRole('region', { name: 'New Arrivals & Pre-orders' });
   await waitFor(() => expect(screen.queryAllByText('Checking the shelves...')).toHaveLength(0));
-}
-
-function pull(list: HTMLElement) {
-  const pointer = { pointerId: 1, pointerType: 'mouse', isPrimary: true };
-  fireEvent.pointerDown(list, { ...pointer, clientY: 0 });
-  fireEvent.pointerMove(list, { ...pointer, clientY: pullToRefreshThreshold * 3 });
-  fireEvent.pointerUp(list, { ...pointer, clientY: pullToRefreshThreshold * 3 });
 }
 
 describe('HomeScreen', () => {
@@ -251,7 +243,7 @@ describe('HomeScreen', () => {
       }),
     );
     gets = [];
-    act(() => pull(list()));
+    act(() => pullDown(list()));
     // The old content stays while the new load runs.
     expect(screen.getByText('Book Bundles')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('Book Bundles')).not.toBeInTheDocument());

@@ -518,8 +518,12 @@ describe('against the sandbox shop', () => {
     expect((await api.search('salt & sea')).map((b) => b.title)).toContain('Salt & Sea');
     expect((await api.communityShelves()).length).toBe(3);
     expect((await api.genreLists('romantasy')).length).toBe(8);
-    expect((await api.ebooks()).every((b) => b.ebookIsbn !== '')).toBe(true);
-    expect((await api.audiobooks()).every((b) => b.isAudiobook && b.narrator !== '')).toBe(true);
+    const ebooks = await api.ebooks();
+    expect(ebooks.length).toBeGreaterThanOrEqual(20);
+    expect(ebooks.every((b) => b.tags.includes('has-ebook'))).toBe(true);
+    const audiobooks = await api.audiobooks();
+    expect(audiobooks.length).toBeGreaterThanOrEqual(20);
+    expect(audiobooks.every((b) => b.isAudiobook)).toBe(true);
     expect((await api.bestSellers()).length).toBeGreaterThan(0);
     expect(await api.mostAddedFeature()).not.toBeNull();
     const bundles = await api.bundles();

@@ -12,7 +12,8 @@ import { Book } from '../models/book';
 import { MemoryPreferences } from '../platform/preferences';
 import { CartProvider } from '../services/cart_provider';
 import { ShopCurrency } from '../services/shop_currency';
-import { BookCard, BookGrid, BookRail } from './book_card';
+import { BookCard, BookRail } from './book_card';
+import { BookGrid } from './book_grid';
 
 const appContext = vi.hoisted(() => ({
   current: { nav: { push: () => Promise.resolve(undefined) }, messages: { show: () => {} } },

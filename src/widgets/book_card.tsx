@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import Star from '@mui/icons-material/Star';
-import { pathSegment } from '@qo/core/api_client';
 import { useAppContext } from '../app/app_context';
+import { idPath } from '../app/id_path';
+import type { Nav } from '../app/navigator';
 import { useWatch } from '../app/registry';
 import { fontLiterata } from '../brand';
 import type { Book } from '../models/book';
@@ -15,7 +16,6 @@ import { CartProvider } from '../services/cart_provider';
 import { ShopCurrency, shopPrice } from '../services/shop_currency';
 import {
   bookCardState,
-  bookGridColumns,
   ratingFromTags,
   roundRatingUpToHalf,
   shopifyCdnResize,
@@ -215,6 +215,25 @@ function RatingRow({ tags }: { tags: readonly string[] }) {
   );
 }
 
+/** The frame of a product tile: a bordered, rounded column that fills its grid cell or rail slot. */
+export const cardFrame = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  borderRadius: '8px',
+  border: '1px solid',
+  borderColor: 'divider',
+  bgcolor: 'background.paper',
+  overflow: 'hidden',
+  minWidth: 0,
+} as const;
+
+/** Pushes the book's page; a book without a usable id has none. */
+export function pushBookPage(nav: Pick<Nav, 'push'>, id: string): void {
+  const path = idPath('/book/', id);
+  if (path !== null) void nav.push(path);
+}
+
 /** The shop's product tile: cover, badge, title, author, rating and spice, price and one action. */
 export function BookCard({ book }: { book: Book }) {
   const cart = useWatch(CartProvider);
@@ -223,15 +242,7 @@ export function BookCard({ book }: { book: Book }) {
   const context = useAppContext();
   const { badge, button } = bookCardState(book);
 
-  const openBook = () => {
-    let path: string;
-    try {
-      path = '/book/' + pathSegment(book.id);
-    } catch {
-      return; // a book without a usable id has no page
-    }
-    void context.nav.push(path);
-  };
+  const openBook = () => pushBookPage(context.nav, book.id);
 
   const quickBuy = async () => {
     if (button !== 'quickBuy') {
@@ -253,21 +264,7 @@ export function BookCard({ book }: { book: Book }) {
   const tap = () => void quickBuy();
 
   return (
-    <Box
-      component="article"
-      aria-label={book.title}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: '8px',
-        border: '1px solid',
-        borderColor: 'divider',
-        bgcolor: 'background.paper',
-        overflow: 'hidden',
-        minWidth: 0,
-      }}
-    >
+    <Box component="article" aria-label={book.title} sx={cardFrame}>
       <ButtonBase
         onClick={openBook}
         aria-label={`${book.title}${book.author === '' ? '' : ` by ${book.author}`}`}
@@ -345,107 +342,6 @@ export function BookCard({ book }: { book: Book }) {
   );
 }
 
-/** The nearest ancestor that scrolls vertically, or null when the page itself scrolls. */
-function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
-  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return node;
-  }
-  return null;
-}
-
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
-const gridMargin = 16;
-const columnGap = 12;
-const rowGap = 14;
-const tileRatio = 0.44;
-
-/** Cards in columns of at most 220 pixels, built row by row as they scroll into view. */
-export function BookGrid({ books }: { books: readonly Book[] }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
-  useEffect(() => setScroller(scrollParentOf(outer.current)), []);
-
-  const inner = Math.max(0, useWidth(outer) - 2 * gridMargin);
-  const columns = bookGridColumns(inner);
-  const tileWidth = (inner - columnGap * (columns - 1)) / columns;
-  const rowHeight = tileWidth / tileRatio;
-  const rows = inner > 0 ? Math.ceil(books.length / columns) : 0;
-  const offset = () => {
-    const element = outer.current;
-    if (!element) return 0;
-    if (scroller) {
-      return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    }
-    return element.getBoundingClientRect().top + window.scrollY;
-  };
-
-  const common = {
-    count: rows,
-    estimateSize: () => rowHeight + rowGap,
-    overscan: 2,
-    scrollMargin: scroller === undefined ? 0 : offset() + gridMargin,
-  };
-  // The app does not use the React Compiler; the virtualizer re-renders its list itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const inContainer = useVirtualizer({
-    ...common,
-    getScrollElement: () => scroller ?? null,
-    enabled: scroller !== undefined && scroller !== null,
-  });
-  const inWindow = useWindowVirtualizer({ ...common, enabled: scroller === null });
-  const virtualizer = scroller ? inContainer : inWindow;
-
-  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
-
-  const items = scroller === undefined ? [] : virtualizer.getVirtualItems();
-  return (
-    <Box ref={outer} sx={{ p: `${String(gridMargin)}px` }}>
-      <Box
-        role="list"
-        sx={{ position: 'relative', height: rows === 0 ? 0 : rows * (rowHeight + rowGap) - rowGap }}
-      >
-        {items.map((row) => (
-          <Box
-            key={row.key}
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: 0,
-              height: rowHeight,
-              transform: `translateY(${String(row.start - common.scrollMargin)}px)`,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${String(columns)}, minmax(0, 1fr))`,
-              columnGap: `${String(columnGap)}px`,
-            }}
-          >
-            {books.slice(row.index * columns, row.index * columns + columns).map((book) => (
-              <Box key={book.id} role="listitem" sx={{ height: rowHeight, minWidth: 0 }}>
-                <BookCard book={book} />
-              </Box>
-            ))}
-          </Box>
-        ))}
-      </Box>
-    </Box>
-  );
-}
-
 function ViewAllCard({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <ButtonBase
@@ -481,12 +377,18 @@ export interface BookRailProps {
   onSeeAll?: () => void;
   viewAllLabel?: string;
   showHeading?: boolean;
+  /** The rail's height, its cards' width and the space between them and at its ends. */
+  layout?: RailLayout;
 }
 
-const railHeight = 352;
-const railItemWidth = 152;
-const railGap = 12;
-const railPadding = 16;
+export interface RailLayout {
+  height: number;
+  itemWidth: number;
+  gap: number;
+  padding: number;
+}
+
+const homeRail: RailLayout = { height: 352, itemWidth: 152, gap: 12, padding: 16 };
 
 /** A horizontal rail of cards under a heading, ending in a "View All" card when it has a see-all action. */
 export function BookRail({
@@ -496,7 +398,9 @@ export function BookRail({
   onSeeAll,
   viewAllLabel,
   showHeading = true,
+  layout = homeRail,
 }: BookRailProps) {
+  const { height: railHeight, itemWidth: railItemWidth, gap: railGap, padding: railPadding } = layout;
   const scroller = useRef<HTMLDivElement>(null);
   const count = books.length + (onSeeAll ? 1 : 0);
   // The app does not use the React Compiler; the virtualizer re-renders its list itself.
