@@ -66,3 +66,12 @@ test('a block rail builds only the cards near view, and a card opens its book; B
   await expect(booktok).toBeVisible();
   expect(await scroll.evaluate((el) => el.scrollTop)).toBe(top);
 });
+
+test('the collections page in the dark theme', async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('qob_theme_dark', 'true'));
+  const scroll = await openCollections(page);
+  await expect(scroll.getByText('MOST ADDED TO SHELVES')).toBeVisible();
+  await expect(scroll.getByRole('region', { name: 'Community Shelves', exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await snap(page, 'collections-dark');
+});

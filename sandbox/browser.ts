@@ -7,6 +7,7 @@ import { systemClock } from '../src/platform/clock';
 import { FakeCloud } from '../src/platform/cloud';
 import { browserDeviceLocale } from '../src/platform/device_locale';
 import { browserTransport } from '../src/platform/http';
+import { browserImagePicker } from '../src/platform/image_picker';
 import { browserInstallInfo } from '../src/platform/install_info';
 import { browserLauncher } from '../src/platform/launcher';
 import { BrowserLocation } from '../src/platform/location';
@@ -46,6 +47,7 @@ export async function startSandbox(): Promise<AppPorts> {
     deviceLocale: browserDeviceLocale,
     // The device's real location: the shop's position is a setting, and tests place the browser.
     location: new BrowserLocation(),
+    imagePicker: browserImagePicker,
     assets: browserAssetReader(),
   };
 }

@@ -4,6 +4,9 @@ import { browserStorageKey, loadState, onSandboxReset, saveState } from './state
 
 const stateKey = 'documents';
 
+/** Stores told of the server's own writes, so their live listeners fire as the real database's do. */
+const openStores = new Set<{ serverWrote(): void }>();
+
 /** Documents the app may read but only the server writes. */
 const serverOwned = ['goals/reading', 'rewards/balance'];
 
@@ -21,6 +24,11 @@ export class LocalDocStore extends MemoryDocStore {
     super();
     this.replaceDocuments(this.stored());
     onSandboxReset(() => this.replaceDocuments(this.stored()));
+    openStores.add(this);
+  }
+
+  serverWrote(): void {
+    this.replaceDocuments(this.stored());
   }
 
   /** Follows other tabs' writes (the browser's storage event). */
@@ -62,4 +70,11 @@ function toMap(documents: Record<string, DocData>): Map<string, DocData> {
 export function storedDocument(origin: string, path: string): DocData | null {
   const documents = loadState<Record<string, DocData>>(stateKey, () => sandboxDocuments(origin));
   return Object.hasOwn(documents, path) ? (documents[path] ?? null) : null;
+}
+
+/** The server's write of a document, past the access rules (goals and coin balances are its to write). */
+export function writeStoredDocument(origin: string, path: string, data: DocData): void {
+  const documents = loadState<Record<string, DocData>>(stateKey, () => sandboxDocuments(origin));
+  saveState(stateKey, { ...documents, [path]: data });
+  for (const store of openStores) store.serverWrote();
 }

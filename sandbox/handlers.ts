@@ -1,9 +1,11 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
+import { btrHandlers } from './btr';
 import { cartHandlers } from './cart';
 import { catalogueHandlers } from './catalogue';
 import { communityHandlers } from './community';
 import { contentHandlers } from './content';
 import { currencyHandlers } from './currency';
+import { readingHandlers } from './reading';
 import { outsideCoverHandlers } from './outside_covers';
 import { uidFromRequest } from './session';
 import { socialHandlers } from './social';
@@ -25,11 +27,13 @@ export function createHandlers(origin: string): RequestHandler[] {
         cookies,
       });
     }),
+    ...btrHandlers(origin),
     ...cartHandlers(origin),
     ...catalogueHandlers(origin),
     ...communityHandlers(origin),
     ...contentHandlers(origin),
     ...currencyHandlers(origin),
+    ...readingHandlers(origin),
     ...socialHandlers(origin),
     ...staffHandlers(origin),
     ...outsideCoverHandlers(),

@@ -798,14 +798,6 @@ export function socialHandlers(origin: string): RequestHandler[] {
       return HttpResponse.json({ success: true, profile: profileJson(s, ownProfile(s, uid)) });
     }),
 
-    // The coin balance the rewards document holds; the server reads it for every account.
-    http.get(`${api}/rewards/balance`, ({ request }) => {
-      const uid = requireUid(request);
-      if (uid instanceof Response) return uid;
-      const points = storedDocument(origin, `users/${uid}/rewards/balance`)?.points;
-      return HttpResponse.json({ balance: typeof points === 'number' ? Math.trunc(points) : 0 });
-    }),
-
     http.get(`${origin}/sandbox-avatars/9.x/notionists/:format`, ({ request, params }) => {
       if (params.format !== 'svg' && params.format !== 'png')
         return new HttpResponse('Not found', { status: 404 });

@@ -9,9 +9,7 @@ import { homeJs } from './home_js.mjs';
 
 // gzip KiB: the entry with its static imports, and everything "/home" needs before it first draws.
 const entryBudgetKiB = 150;
-// Half a KiB above 190 for the stores: their grid and pull-to-refresh share modules with "/home",
-// which keeps the window virtualiser and splits one more small chunk into its first load.
-const homeBudgetKiB = 190.5;
+const homeBudgetKiB = 190;
 
 const failures = [];
 const outDir = mkdtempSync(join(tmpdir(), 'qo-build-'));

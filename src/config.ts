@@ -45,6 +45,10 @@ export function firebaseSettings(): FirebaseSettings {
   };
 }
 
+/** The shop's postal address, as the settings screen shows it. */
+export const shopPostalAddress: string =
+  setting(env.VITE_SHOP_POSTAL_ADDRESS as string | undefined) || '14 Orchard Row, Ludlow, Shropshire SY8 1AB';
+
 export const buildNumber: string = setting(env.VITE_BUILD_NUMBER as string | undefined) || '1';
 
 /** The shop on Chapel Row, where the in-shop offer is made; a build may name another position. */

@@ -3,7 +3,7 @@ import type { MessageAction } from './message_bar';
 import { navFor, usePage, useStackHandle, type Nav } from './navigator';
 import type { OverlayOptions } from './page_stack';
 import type { AppPorts } from '../platform/ports';
-import { useOptionalPorts } from './ports_context';
+import { missingPorts, usePortsOrNull } from './ports_context';
 import { useRegistry, type Registry } from './registry';
 
 export interface AppMessages {
@@ -33,7 +33,7 @@ export interface AppContext {
   readonly messages: AppMessages;
   /** Whether the calling view is still mounted; check it after every await. */
   mounted(): boolean;
-  /** The device ports (location, preferences, clock, launcher...). */
+  /** The device ports, for flows that outlive the click that started them. */
   readonly ports: AppPorts;
 }
 
@@ -42,7 +42,7 @@ export function useAppContext(): AppContext {
   const registry = useRegistry();
   const { stack, messages } = useStackHandle();
   const page = usePage();
-  const ports = useOptionalPorts();
+  const ports = usePortsOrNull();
   const isMounted = useRef(false);
   useEffect(() => {
     isMounted.current = true;
@@ -79,9 +79,9 @@ export function useAppContext(): AppContext {
         hideCurrent: () => messages.hideCurrent(),
       },
       mounted,
-      get ports(): AppPorts {
-        if (!ports) throw new Error('No device ports above this view');
-        return ports;
+      // Read on use: views drawn without device ports (in tests) fail only if they reach the device.
+      get ports() {
+        return ports ?? missingPorts();
       },
     }),
     [registry, stack, messages, page, mounted, ports],

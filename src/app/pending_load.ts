@@ -87,3 +87,12 @@ export function usePendingLoad<T>(load: () => Promise<T>, deps: DependencyList =
     reload,
   };
 }
+
+/** A failed list counts as empty, so one bad reply never takes the whole page down. */
+export async function orEmpty<T>(request: () => Promise<T[]>): Promise<T[]> {
+  try {
+    return await request();
+  } catch {
+    return [];
+  }
+}

@@ -8,14 +8,18 @@ export function PortsProvider({ ports, children }: { ports: AppPorts; children?:
   return createElement(PortsContext.Provider, { value: ports }, children);
 }
 
-/** The device ports, or null outside the app (a test that renders a view alone). */
-export function useOptionalPorts(): AppPorts | null {
-  return useContext(PortsContext);
+function missingPorts(): never {
+  throw new Error('No device ports above this view');
 }
 
 /** The device ports; views reach the device only through these. */
 export function usePorts(): AppPorts {
-  const ports = useContext(PortsContext);
-  if (!ports) throw new Error('No device ports above this view');
-  return ports;
+  return useContext(PortsContext) ?? missingPorts();
 }
+
+/** The ports or null, for holders that only fail once the device is really reached. */
+export function usePortsOrNull(): AppPorts | null {
+  return useContext(PortsContext);
+}
+
+export { missingPorts };

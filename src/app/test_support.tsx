@@ -1,6 +1,6 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
-import type { ReactElement } from 'react';
-import { fireEvent, render } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { fireEvent, render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { buildBooksTheme } from '../brand';
@@ -15,16 +15,20 @@ import { buildAppRegistry } from './app_services';
 import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
 import { PortsProvider } from './ports_context';
-import { RegistryProvider } from './registry';
+import { RegistryProvider, type Registry } from './registry';
 
 /** Opens the whole app (registry, theme, page stack and shell) at a path, as a launch would. */
-export function launchApp(path: string, ports: AppPorts = createFakePorts()) {
+export function launchApp(
+  path: string,
+  ports: AppPorts = createFakePorts(),
+  registry: Registry = buildAppRegistry(ports),
+) {
   window.history.replaceState(null, '', path);
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
   render(
     <PortsProvider ports={ports}>
-      <RegistryProvider registry={buildAppRegistry(ports)}>
+      <RegistryProvider registry={registry}>
         <ThemeProvider theme={buildBooksTheme('light')}>
           <Navigator
             router={router}
@@ -64,6 +68,29 @@ export function fakeAppContext(registry: AppContext['registry'], ports: AppPorts
 }
 
 /**
+ * Sheets and dialogs drawn for real in the test document, each in its own root: the promise settles
+ * with what the view closes it with, or undefined on Escape.
+ */
+export function renderedOverlays(): AppContext['showSheet'] {
+  const open = <T,>(view: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> =>
+    new Promise((resolve) => {
+      let shown: RenderResult | null = null;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') close(undefined);
+      };
+      const close = (value?: T) => {
+        document.removeEventListener('keydown', onKey);
+        shown?.unmount();
+        shown = null;
+        resolve(value);
+      };
+      document.addEventListener('keydown', onKey);
+      shown = render(<ThemeProvider theme={buildBooksTheme('light')}>{view(close)}</ThemeProvider>);
+    });
+  return vi.fn(open) as unknown as AppContext['showSheet'];
+}
+
+/**
  * Renders one screen over the Node test shop with the light theme, the app's registry and ports,
  * and fresh exchange rates (the sandbox's, handed in, so no rate load runs). The file mocks
  * `useAppContext` to return `holder.ctx`, which this fills with a recording context.
@@ -79,7 +106,7 @@ export async function renderScreen(
   await ports.preferences.set(currencyRatesKey, JSON.stringify({ at: ports.clock.now(), rates }));
   await ShopCurrency.resetForTests(ports).init();
   const registry = buildAppRegistry(ports);
-  const fake = fakeAppContext(registry);
+  const fake = fakeAppContext(registry, ports);
   holder.ctx = fake.ctx;
   const view = render(
     <ThemeProvider theme={buildBooksTheme('light')}>

@@ -6,6 +6,7 @@ import { FirebaseCloud } from './cloud';
 import { FirestoreDocStore } from './doc_store';
 import { browserDeviceLocale } from './device_locale';
 import { browserTransport } from './http';
+import { browserImagePicker } from './image_picker';
 import { browserInstallInfo } from './install_info';
 import { browserLauncher } from './launcher';
 import { BrowserLocation } from './location';
@@ -29,6 +30,7 @@ export function createBrowserPorts(): AppPorts {
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
     location: new BrowserLocation(),
+    imagePicker: browserImagePicker,
     assets: browserAssetReader(),
   };
 }

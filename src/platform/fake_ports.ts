@@ -5,6 +5,7 @@ import { FakeClock } from './clock';
 import { FakeCloud } from './cloud';
 import { MemoryDocStore } from './doc_store';
 import { FakeDeviceLocale } from './device_locale';
+import { FakeImagePicker } from './image_picker';
 import { FakeInstallInfo } from './install_info';
 import { fakePackageInfo } from './package_info';
 import { RecordingLauncher } from './launcher';
@@ -27,6 +28,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     launcher: new RecordingLauncher(),
     deviceLocale: new FakeDeviceLocale(),
     location: new FakeLocation(),
+    imagePicker: new FakeImagePicker(),
     assets: new FakeAssetReader(),
     ...overrides,
   };

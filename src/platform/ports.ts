@@ -3,6 +3,7 @@ import type { HttpTransport } from '@qo/core/api_client';
 import type { AssetReader } from './asset_reader';
 import type { AuthPort } from './auth';
 import type { Clock } from './clock';
+import type { ImagePicker } from './image_picker';
 import type { CloudPort } from './cloud';
 import type { DocStore } from './doc_store';
 import type { DeviceLocale } from './device_locale';
@@ -26,6 +27,8 @@ export interface AppPorts {
   launcher: Launcher;
   deviceLocale: DeviceLocale;
   location: LocationPort;
+  /** The photo gallery and the camera. */
+  imagePicker: ImagePicker;
   /** The data files packaged with the app. */
   assets: AssetReader;
 }

@@ -134,10 +134,10 @@ function startLoads(shop: ShopApi, apply: (update: Update) => void): void {
 const blockRail: RailLayout = { height: 340, itemWidth: 146, gap: 10, padding: 12 };
 const bandGreen = '#005446';
 
-function _sectionHeader(eyebrow: string, title: string, subtitle: string) {
+function _sectionHeader(eyebrow: string, title: string, subtitle: string, dark: boolean) {
   return (
     <Box sx={{ px: '16px', pt: '28px', pb: '14px' }}>
-      <Eyebrow label={eyebrow} />
+      <Eyebrow label={eyebrow} dark={dark} />
       <Box component="h2" sx={{ m: 0, mt: '8px', color: 'text.primary', ...booksHeadlineStyle(24) }}>
         {title}
       </Box>
@@ -245,7 +245,7 @@ function Hero({ book }: { book: Book | null }) {
         bgcolor: light ? '#F7F3E9' : '#1B1914',
       }}
     >
-      <Eyebrow label="The Quiet Orchard Library" centered dark={false} />
+      <Eyebrow label="The Quiet Orchard Library" centered dark={!light} />
       <Box
         component="p"
         sx={{
@@ -355,6 +355,7 @@ export function CollectionsScreen() {
   }, [shop]);
 
   const { hero, lists, curated, community } = state;
+  const dark = useTheme().palette.mode === 'dark';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <QobAppBar title="Collections" actions={qobStandardActions} />
@@ -370,6 +371,7 @@ export function CollectionsScreen() {
                 'From the community',
                 'Community Shelves',
                 'Public reading lists from the Quiet Orchard community',
+                dark,
               )}
               {lists
                 .slice(0, listsShown)
@@ -392,6 +394,7 @@ export function CollectionsScreen() {
               'Hand-picked',
               'Curated Collections',
               'Collections put together by our team of book lovers',
+              dark,
             )}
             {curated.map(([handle, section]) => _collectionCard(section, handle))}
           </Box>
@@ -400,6 +403,7 @@ export function CollectionsScreen() {
               'What we are reading',
               'Staff & Community Favourites',
               'Inspired by what our community is loving right now',
+              dark,
             )}
             {community.map((section) => _collectionCard(section, section.title))}
           </Box>

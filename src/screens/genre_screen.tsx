@@ -6,7 +6,7 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import { QoEmptyState } from '@qo/ui/qo_empty_state';
 import { QoErrorRetry } from '@qo/ui/qo_error_retry';
 import { useAppContext } from '../app/app_context';
-import { usePendingLoad } from '../app/pending_load';
+import { orEmpty, usePendingLoad } from '../app/pending_load';
 import { usePorts } from '../app/ports_context';
 import { useRead } from '../app/registry';
 import { booksHeadlineStyle, fontLiterata } from '../brand';
@@ -19,6 +19,7 @@ import { BookRail } from '../widgets/book_card';
 import { BundleRail } from '../widgets/bundle_views';
 import { Eyebrow } from '../widgets/eyebrow';
 import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
+import { ScrollColumn } from '../widgets/scroll_column';
 import { SectionHeading } from '../widgets/section_heading';
 import { ShelfLoader } from '../widgets/shelf_loader';
 
@@ -160,14 +161,6 @@ async function loadStrip(shop: ShopApi, spec: StripSpec): Promise<GenreStrip> {
   }
 }
 
-async function orNothing<T>(request: () => Promise<T[]>): Promise<T[]> {
-  try {
-    return await request();
-  } catch {
-    return [];
-  }
-}
-
 /** The corner for the slug and what it shows; no corner (and no data) when the file has no such slug. */
 export async function loadGenre(
   shop: ShopApi,
@@ -180,8 +173,8 @@ export async function loadGenre(
   const series = seriesGenreFor(site);
   const [strips, lists, bundles] = await Promise.all([
     Promise.all(specs.map((spec) => loadStrip(shop, spec))),
-    orNothing(() => shop.genreLists(slug)),
-    orNothing(() => shop.bundles()),
+    orEmpty(() => shop.genreLists(slug)),
+    orEmpty(() => shop.bundles()),
   ]);
   return {
     site,
@@ -203,7 +196,8 @@ export function GenreScreen({ slug }: { slug: string }) {
   const load = usePendingLoad(() => loadGenre(shop, assets, slug), [slug]);
 
   let body;
-  if (load.waiting) {
+  // A retry shows the loader, not the failure it is retrying.
+  if (load.waiting || (load.hasError && load.loading)) {
     body = <ShelfLoader />;
   } else if (load.hasError || !load.data) {
     body = <QoErrorRetry onRetry={() => void load.reload()} />;
@@ -227,11 +221,7 @@ export function GenreScreen({ slug }: { slug: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <QobAppBar title="Genres" actions={qobStandardActions} />
-      <Box data-testid="genre-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
-        <Box sx={{ maxWidth: 1200, mx: 'auto', width: '100%', display: 'flex', flexDirection: 'column' }}>
-          {body}
-        </Box>
-      </Box>
+      <ScrollColumn testId="genre-scroll">{body}</ScrollColumn>
     </Box>
   );
 }

@@ -8,7 +8,7 @@ import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import { QoErrorRetry } from '@qo/ui/qo_error_retry';
 import { useAppContext } from '../app/app_context';
-import { usePendingLoad } from '../app/pending_load';
+import { orEmpty, usePendingLoad } from '../app/pending_load';
 import { useRead } from '../app/registry';
 import type { Book } from '../models/book';
 import { browseCategories, type BrowseCategory } from '../models/browse_catalogue';
@@ -18,6 +18,7 @@ import { QobApi } from '../services/qob_api';
 import { ShopApi, type CommunityShelf } from '../services/shop_api';
 import { BookRail } from '../widgets/book_card';
 import { BundleRail } from '../widgets/bundle_views';
+import { ChipRow } from '../widgets/chip_row';
 import { HeroCarousel } from '../widgets/hero_carousel';
 import { NearScreen } from '../widgets/near_screen';
 import { PillChoice } from '../widgets/pill_choice';
@@ -50,15 +51,6 @@ interface HomeData {
   secondHand: readonly Book[];
   rare: readonly Book[];
   bundles: readonly BookBundle[];
-}
-
-/** A failed list counts as empty, so one bad reply never takes the whole page down. */
-async function orEmpty<T>(request: () => Promise<T[]>): Promise<T[]> {
-  try {
-    return await request();
-  } catch {
-    return [];
-  }
 }
 
 async function loadHome(shop: ShopApi, qob: QobApi): Promise<HomeData> {
@@ -340,18 +332,6 @@ export function HomeScreen() {
       <PullToRefresh onRefresh={reload} data-testid="home-scroll" sx={{ flex: 1, minHeight: 0 }}>
         <Box sx={{ maxWidth: 1200, mx: 'auto', width: '100%' }}>{body}</Box>
       </PullToRefresh>
-    </Box>
-  );
-}
-
-function ChipRow({ label, children }: { label: string; children: React.ReactNode }) {
-  return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 1.5, scrollbarWidth: 'none' }}
-    >
-      {children}
     </Box>
   );
 }

@@ -1,53 +1,16 @@
 // @vitest-environment node
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import fc from 'fast-check';
 import { QoApiClient, QoApiException, type HttpTransport } from '@qo/core/api_client';
 import { QoException } from '@qo/core/errors';
-import { server, testOrigin } from '../../sandbox/node';
+import { empty, expectOneRequest, json, shop, type Reply, type Seen } from '../../sandbox/recording';
+import { testOrigin } from '../../sandbox/node';
 import { FakeAuth } from '../platform/auth';
 import { FakeClock } from '../platform/clock';
 import { FakeDeviceLocale } from '../platform/device_locale';
 import { MemoryPreferences } from '../platform/preferences';
 import { ExternalBookResult, QobApi } from './qob_api';
 import { ShopCurrency, ShopCurrencyCode } from './shop_currency';
-
-interface Seen {
-  method: string;
-  path: string;
-  query: string | null;
-  body: string | null;
-  headers: Headers;
-}
-
-type Reply = () => Response;
-const json =
-  (body: unknown, status = 200): Reply =>
-  () =>
-    HttpResponse.json(body as Record<string, unknown>, { status });
-const empty: Reply = () => new HttpResponse(null, { status: 200 });
-
-/** Answers every API path from a table (path → reply), recording what arrived. */
-function shop(replies: Record<string, Reply> | Reply = json({})): Seen[] {
-  const seen: Seen[] = [];
-  server.use(
-    http.all(`${testOrigin}/api/*`, async ({ request }) => {
-      const url = request.url;
-      const mark = url.indexOf('?');
-      const path = url.slice(testOrigin.length, mark < 0 ? undefined : mark);
-      const text = await request.text();
-      seen.push({
-        method: request.method,
-        path,
-        query: mark < 0 ? null : url.slice(mark + 1),
-        body: text === '' ? null : text,
-        headers: request.headers,
-      });
-      const reply = typeof replies === 'function' ? replies : replies[path];
-      return reply ? reply() : HttpResponse.json({ error: 'no such path' }, { status: 404 });
-    }),
-  );
-  return seen;
-}
 
 function api(token: string | null = 'tok', transport?: HttpTransport): QobApi {
   return new QobApi(
@@ -292,12 +255,8 @@ describe('requests', () => {
   ])('%s', async (_name, call, method, path, query, body) => {
     const seen = shop(json({ productId: 'p1' }));
     await call(api());
-    expect(seen).toHaveLength(1);
-    const [request] = seen;
-    expect([request!.method, request!.path, request!.query]).toEqual([method, path, query]);
-    expect(request!.body).toBe(body === null ? null : JSON.stringify(body));
-    expect(request!.headers.get('authorization')).toBe('Bearer tok');
-    expect(request!.headers.get('content-type')).toBe('application/json');
+    const request = expectOneRequest(seen, method, path, query, body);
+    expect(request.headers.get('content-type')).toBe('application/json');
   });
 
   it.each<[string, (a: QobApi) => Promise<unknown>, unknown]>([

@@ -1,5 +1,6 @@
 import { pathSegment, type QoApiClient } from '@qo/core/api_client';
 import { QoException } from '@qo/core/errors';
+import { Book, type ShelfBookMap } from '../models/book';
 import {
   AppNotification,
   BlogPost,
@@ -10,9 +11,23 @@ import {
   OrderSummary,
   Review,
   ThreadComment,
+  UserChallenge,
+  type ChallengeDef,
 } from '../models/community';
+import type {
+  JournalEntry,
+  Quote,
+  ReadingGoals,
+  ReadingStats,
+  Recommendations,
+  RpgClass,
+  RpgState,
+  VellumryStatus,
+  WeeklyStats,
+} from '../models/dashboard';
 import {
   field,
+  flag,
   isJsonObject,
   strictInt,
   strictNumber,
@@ -69,6 +84,71 @@ function presentText(map: JsonMap, key: string): string | null {
 function authorsOf(value: unknown): string {
   if (!Array.isArray(value) || value.length === 0) return 'Unknown author';
   return (value as unknown[]).map(textForm).join(', ');
+}
+
+/** The reading records load with the first reading call, keeping them out of the app's first download. */
+const dashboardRecords = () => import('../models/dashboard');
+
+/** One entry of the coin history. */
+export class RewardEvent {
+  constructor(
+    /** Coins; negative for coins spent. */
+    readonly amount: number,
+    readonly description: string,
+    /** Milliseconds since 1970. */
+    readonly createdAt: number,
+  ) {}
+
+  static fromMap(map: JsonMap): RewardEvent {
+    return new RewardEvent(
+      strictInt(map, 'amount', 0),
+      toStr(field(map, 'description')),
+      strictInt(map, 'createdAt', 0),
+    );
+  }
+}
+
+export interface Achievements {
+  readonly defs: readonly JsonMap[];
+  readonly unlocked: readonly string[];
+}
+
+export interface ReadingProgress {
+  readonly currentPage: number;
+  readonly totalPages: number;
+}
+
+export interface QuestClaim {
+  readonly alreadyClaimed: boolean;
+  readonly credited: number;
+  readonly xp: number;
+}
+
+export interface RewardsSummary {
+  readonly balance: number;
+  readonly events: readonly RewardEvent[];
+}
+
+export interface GiftCard {
+  readonly code: string;
+  readonly emailSent: boolean;
+}
+
+export interface RecommendOptions {
+  genres?: readonly string[];
+  categories?: readonly string[];
+  tropes?: readonly string[];
+  likedIds?: readonly string[];
+  excludeIds?: readonly string[];
+  mood?: string;
+  perfectMatch?: boolean;
+}
+
+/** The code of a gift card or store-credit reply; never logged, it is spendable. */
+function giftCardCode(reply: unknown): string {
+  const code = isJsonObject(reply) ? toStr(field(reply, 'giftCardCode')) : '';
+  if (code === '') throw new QoException('No gift card code returned');
+  return code;
 }
 
 export interface ShopIntakeRequest {
@@ -328,6 +408,264 @@ export class QobApi {
 
   async markNotificationsRead(ids: readonly string[]): Promise<void> {
     await this.client.putJson('/api/notifications', { notificationIds: [...ids] });
+  }
+
+  // Reading life: journal and quotes
+
+  /** Books under "books" with an id and a title, in reply order. */
+  private _books(reply: unknown): Book[] {
+    return this._list(reply, 'books')
+      .map((m) => Book.fromMap(m))
+      .filter((book) => book.id !== '' && book.title !== '');
+  }
+
+  /** Newest first. */
+  async journalEntries(): Promise<JournalEntry[]> {
+    const [reply, { JournalEntry }] = await Promise.all([
+      this.client.getJson('/api/journal-entries/save', { days: '365' }),
+      dashboardRecords(),
+    ]);
+    return this._list(reply, 'entries')
+      .map((m) => JournalEntry.fromMap(m))
+      .sort((a, b) => b.timestamp - a.timestamp);
+  }
+
+  async saveJournalEntry({
+    bookTitle,
+    notes,
+    pages,
+  }: {
+    bookTitle: string;
+    notes: string;
+    pages: number;
+  }): Promise<void> {
+    await this.client.postJson('/api/journal-entries/save', { bookTitle, pages: Math.trunc(pages), notes });
+  }
+
+  async quotes(): Promise<Quote[]> {
+    const [reply, { Quote }] = await Promise.all([
+      this.client.getJson('/api/quotes', { limit: '100' }),
+      dashboardRecords(),
+    ]);
+    return this._list(reply, 'quotes').map((m) => Quote.fromMap(m));
+  }
+
+  async addQuote({ bookTitle, content }: { bookTitle: string; content: string }): Promise<void> {
+    await this.client.postJson('/api/quotes', {
+      bookId: 'custom',
+      bookTitle: bookTitle === '' ? 'Custom' : bookTitle,
+      content,
+      isPublic: false,
+    });
+  }
+
+  // Goals, achievements and statistics
+
+  /** The server writes the goals document that the app then reads back. */
+  async saveGoals(userId: string, goals: ReadingGoals): Promise<void> {
+    await this.client.postJson('/api/goals', { goals: goals.toMap(), firebaseUid: userId });
+  }
+
+  async achievements(): Promise<Achievements> {
+    const reply = await this.client.getJson('/api/achievements');
+    const unlocked = isJsonObject(reply) ? field(reply, 'unlocked') : undefined;
+    return {
+      defs: this._list(reply, 'achievements'),
+      unlocked: Array.isArray(unlocked) ? (unlocked as unknown[]).map(textForm) : [],
+    };
+  }
+
+  async weeklyStats(): Promise<WeeklyStats> {
+    const [reply, { WeeklyStats }] = await Promise.all([
+      this.client.getJson('/api/stats/weekly'),
+      dashboardRecords(),
+    ]);
+    return isJsonObject(reply) ? WeeklyStats.fromMap(reply) : new WeeklyStats();
+  }
+
+  async readingStats(): Promise<ReadingStats> {
+    const [reply, { ReadingStats }] = await Promise.all([
+      this.client.getJson('/api/stats/reading'),
+      dashboardRecords(),
+    ]);
+    const stats = isJsonObject(reply) ? field(reply, 'stats') : undefined;
+    return isJsonObject(stats) ? ReadingStats.fromMap(stats) : new ReadingStats();
+  }
+
+  async reportReadingActivity({
+    action,
+    bookId,
+    bookTitle,
+    pages,
+    minutes = 0,
+    currentPage = 0,
+    totalPages = 0,
+    completedBook = null,
+  }: {
+    action: string;
+    bookId: string;
+    bookTitle: string;
+    pages: number;
+    minutes?: number;
+    currentPage?: number;
+    totalPages?: number;
+    completedBook?: JsonMap | ShelfBookMap | null;
+  }): Promise<void> {
+    const body: Record<string, unknown> = { bookId, bookTitle, action, pages: Math.trunc(pages) };
+    if (minutes > 0) body.minutes = Math.trunc(minutes);
+    if (currentPage > 0) body.currentPage = Math.trunc(currentPage);
+    // A current page without a total still says where the reader is: the total goes as 0.
+    if (totalPages > 0 || currentPage > 0) body.totalPages = Math.trunc(totalPages);
+    if (completedBook !== null) body.completedBook = completedBook;
+    await this.client.postJson('/api/stats/reading-activity', body);
+  }
+
+  async readingProgress(bookId: string): Promise<ReadingProgress> {
+    const reply = await this.client.getJson('/api/reading/progress', { bookId });
+    if (!isJsonObject(reply)) return { currentPage: 0, totalPages: 0 };
+    return { currentPage: strictInt(reply, 'currentPage', 0), totalPages: strictInt(reply, 'totalPages', 0) };
+  }
+
+  // Challenges and quests
+
+  async myChallenges(): Promise<UserChallenge[]> {
+    const reply = await this.client.getJson('/api/challenges');
+    return this._list(reply, 'challenges').map((m) => UserChallenge.fromMap(m));
+  }
+
+  async startChallenge(challenge: ChallengeDef): Promise<void> {
+    await this.client.postJson('/api/challenges', {
+      challengeId: challenge.id,
+      challengeType: 'books',
+      target: challenge.target,
+      duration: 90,
+    });
+  }
+
+  async forfeitChallenge(userChallengeId: string): Promise<void> {
+    await this.client.deleteJson('/api/challenges/' + pathSegment(userChallengeId));
+  }
+
+  async startQuest(questId: string): Promise<void> {
+    await this.client.postJson('/api/quests/start', { questId });
+  }
+
+  async claimQuest(questId: string): Promise<QuestClaim> {
+    const reply = await this.client.postJson('/api/rewards/earn', { questId });
+    if (!isJsonObject(reply)) return { alreadyClaimed: false, credited: 0, xp: 0 };
+    return {
+      alreadyClaimed: flag(field(reply, 'alreadyClaimed')),
+      credited: strictInt(reply, 'credited', 0),
+      xp: strictInt(reply, 'xp', 0),
+    };
+  }
+
+  // Rewards
+
+  async rewardsSummary(): Promise<RewardsSummary> {
+    const reply = await this.client.getJson('/api/rewards/balance', { limit: '20' });
+    return {
+      balance: isJsonObject(reply) ? strictInt(reply, 'balance', 0) : 0,
+      events: this._list(reply, 'recentEarnEvents').map((m) => RewardEvent.fromMap(m)),
+    };
+  }
+
+  async sendGiftCard({
+    amount,
+    recipientEmail,
+    recipientName,
+    message,
+  }: {
+    amount: number;
+    recipientEmail: string;
+    recipientName: string;
+    message: string;
+  }): Promise<GiftCard> {
+    const body: Record<string, unknown> = { amount: Math.trunc(amount), recipientEmail };
+    if (recipientName !== '') body.recipientName = recipientName;
+    if (message !== '') body.message = message;
+    const reply = await this.client.postJson('/api/rewards/create-giftcard', body);
+    const code = giftCardCode(reply);
+    return { code, emailSent: isJsonObject(reply) && flag(field(reply, 'emailSent')) };
+  }
+
+  /** The store-credit code. */
+  async convertToCredit(amount: number): Promise<string> {
+    const reply = await this.client.postJson('/api/rewards/convert-to-credit', {
+      amount: Math.trunc(amount),
+    });
+    return giftCardCode(reply);
+  }
+
+  // Reader class and membership
+
+  async rpgClass(): Promise<RpgClass> {
+    const [reply, { RpgClass }] = await Promise.all([
+      this.client.getJson('/api/rpg/class'),
+      dashboardRecords(),
+    ]);
+    return isJsonObject(reply) ? RpgClass.fromMap(reply) : new RpgClass();
+  }
+
+  async rpgState(): Promise<RpgState> {
+    const [reply, { RpgState }] = await Promise.all([
+      this.client.getJson('/api/rpg/state'),
+      dashboardRecords(),
+    ]);
+    return isJsonObject(reply) ? RpgState.fromMap(reply) : new RpgState();
+  }
+
+  async vellumryStatus(): Promise<VellumryStatus> {
+    const [reply, { VellumryStatus }] = await Promise.all([
+      this.client.getJson('/api/vellumry/status'),
+      dashboardRecords(),
+    ]);
+    return isJsonObject(reply) ? VellumryStatus.fromMap(reply) : new VellumryStatus();
+  }
+
+  // Recommendations and mood boards
+
+  async recommend(
+    count: number,
+    {
+      genres = [],
+      categories = [],
+      tropes = [],
+      likedIds = [],
+      excludeIds = [],
+      mood = '',
+      perfectMatch = false,
+    }: RecommendOptions = {},
+  ): Promise<Recommendations> {
+    const records = dashboardRecords();
+    const reply = await this.client.postJson('/api/recommendations/generate', {
+      genres: [...genres],
+      categories: [...categories],
+      tropes: [...tropes],
+      likedIds: [...likedIds],
+      excludeIds: [...excludeIds],
+      mood,
+      count: Math.trunc(count),
+      perfectMatch,
+    });
+    const { Recommendations } = await records;
+    return isJsonObject(reply) ? Recommendations.fromMap(reply) : new Recommendations([], new Map());
+  }
+
+  async alsoReadNext(bookId: string): Promise<Book[]> {
+    return this._books(await this.client.getJson('/api/community/also-read-next', { bookId, limit: '12' }));
+  }
+
+  async shortReads(): Promise<Book[]> {
+    return this._books(await this.client.getJson('/api/recommendations/short-reads', { count: '12' }));
+  }
+
+  async moodBoards(): Promise<JsonMap[]> {
+    return this._list(await this.client.getJson('/api/mood-boards', { limit: '10' }), 'boards');
+  }
+
+  async saveMoodBoard(board: JsonMap): Promise<void> {
+    await this.client.postJson('/api/mood-boards', { board });
   }
 
   // Content, orders and reviews

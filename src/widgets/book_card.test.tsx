@@ -79,7 +79,10 @@ describe('BookCard states', () => {
       if (label === badge) expect(within(card).getByText(label)).toBeInTheDocument();
       else expect(within(card).queryByText(label)).not.toBeInTheDocument();
     }
-    const buttons = within(card).getAllByRole('button').slice(1);
+    // The cover's link, the menu button, then the one action.
+    const all = within(card).getAllByRole('button');
+    expect(all[1]).toHaveAccessibleName('Options for The Glass Witness');
+    const buttons = all.slice(2);
     expect(buttons).toHaveLength(1);
     if (action === 'quick buy') expect(buttons[0]).toHaveAccessibleName('Add The Glass Witness to basket');
     else expect(buttons[0]).toHaveTextContent(action);

@@ -4,9 +4,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import Star from '@mui/icons-material/Star';
-import { useAppContext } from '../app/app_context';
+import { useAppContext, type AppContext } from '../app/app_context';
 import { idPath } from '../app/id_path';
 import type { Nav } from '../app/navigator';
 import { useWatch } from '../app/registry';
@@ -56,9 +57,9 @@ export function CoverPlaceholder() {
 }
 
 /** A cover at `src`, fading in once loaded; the placeholder when it fails. */
-export function LoadedCover({ src }: { src: string }) {
+export function LoadedCover({ src, failed }: { src: string; failed?: ReactNode }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (state === 'failed') return <CoverPlaceholder />;
+  if (state === 'failed') return failed ?? <CoverPlaceholder />;
   return (
     <Box
       component="img"
@@ -234,6 +235,45 @@ export function pushBookPage(nav: Pick<Nav, 'push'>, id: string): void {
   if (path !== null) void nav.push(path);
 }
 
+/**
+ * The card's menu of shelves, lists and staff tools. Its code loads on first use, so lists of cards
+ * carry none of its sheets.
+ */
+export async function showBookCardMenu(context: AppContext, book: Book): Promise<void> {
+  let menu: typeof import('./book_card_menu');
+  try {
+    menu = await import('./book_card_menu');
+  } catch {
+    context.messages.show('Could not open the menu. Check your connection and try again.');
+    return;
+  }
+  await menu.bookCardMenu(context, book);
+}
+
+function MenuButton({ book, context }: { book: Book; context: AppContext }) {
+  return (
+    <ButtonBase
+      aria-label={`Options for ${book.title}`}
+      aria-haspopup="dialog"
+      onClick={() => void showBookCardMenu(context, book)}
+      sx={{
+        position: 'absolute',
+        top: 6,
+        right: 6,
+        width: 32,
+        height: 32,
+        borderRadius: '50%',
+        color: 'text.primary',
+        bgcolor: (theme) => `color-mix(in srgb, ${theme.palette.background.paper} 92%, transparent)`,
+        boxShadow: '0 1px 2px rgba(0,0,0,0.18)',
+        '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'qo.accent', outlineOffset: '2px' },
+      }}
+    >
+      <MoreHoriz aria-hidden sx={{ fontSize: 18 }} />
+    </ButtonBase>
+  );
+}
+
 /** The shop's product tile: cover, badge, title, author, rating and spice, price and one action. */
 export function BookCard({ book }: { book: Book }) {
   const cart = useWatch(CartProvider);
@@ -264,7 +304,7 @@ export function BookCard({ book }: { book: Book }) {
   const tap = () => void quickBuy();
 
   return (
-    <Box component="article" aria-label={book.title} sx={cardFrame}>
+    <Box component="article" aria-label={book.title} sx={{ ...cardFrame, position: 'relative' }}>
       <ButtonBase
         onClick={openBook}
         aria-label={`${book.title}${book.author === '' ? '' : ` by ${book.author}`}`}
@@ -309,6 +349,8 @@ export function BookCard({ book }: { book: Book }) {
           </Box>
         </Box>
       </ButtonBase>
+      {/* Beside the cover's button, not inside it: a button may not hold another. */}
+      <MenuButton book={book} context={context} />
       <Box sx={{ px: '10px', minWidth: 0 }}>
         <RatingRow tags={book.tags} />
       </Box>

@@ -248,6 +248,8 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
     if (!element) return;
     const measure = () => setWidth(element.getBoundingClientRect().width);
     measure();
+    // Where there is no observer (jsdom), the first measure stands, as in the book grid.
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
