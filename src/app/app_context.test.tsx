@@ -6,6 +6,9 @@ import { Navigator } from './navigator';
 import { PageStack } from './page_stack';
 import { Registry, RegistryProvider } from './registry';
 
+// The page under test only needs a page below it; the real basket reaches the shop.
+vi.mock('../screens/cart_screen', () => ({ CartScreen: () => <h1>CartScreen</h1> }));
+
 // A cold import of a screen and its views (or of the sheet and message bar chunks) takes long on a
 // busy machine.
 beforeAll(async () => {

@@ -15,6 +15,9 @@ beforeAll(async () => {
   );
 });
 
+// The basket screen reaches the shop on mount; these tests only need its page.
+vi.mock('../screens/cart_screen', () => ({ CartScreen: () => <h1>CartScreen</h1> }));
+
 const launch = launchApp;
 
 const mounts: string[] = [];

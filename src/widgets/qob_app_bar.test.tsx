@@ -27,6 +27,12 @@ vi.mock('../screens/home_screen', async () => {
   return { HomeScreen: () => <QobAppBar brand actions={qobStandardActions} /> };
 });
 
+// The basket page stands in the same way: its own screen reaches the shop and the device.
+vi.mock('../screens/cart_screen', async () => {
+  const { QobAppBar } = await import('./qob_app_bar');
+  return { CartScreen: () => <QobAppBar title="Basket page" /> };
+});
+
 beforeAll(async () => {
   // The screens, the menu and the sheet are lazy chunks; load them up front so a busy run does not
   // time out on the first.

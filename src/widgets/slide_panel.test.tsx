@@ -8,6 +8,9 @@ import { buildBooksTheme } from '../brand';
 import { buildRouter } from '../router';
 import { showSlideOutPanel } from './slide_panel';
 
+// The page under test only needs a page below it; the real basket reaches the shop.
+vi.mock('../screens/cart_screen', () => ({ CartScreen: () => <h1>CartScreen</h1> }));
+
 function launch() {
   window.history.replaceState(null, '', '/cart');
   const router = buildRouter(window.location);
