@@ -61,7 +61,7 @@ test('a block rail builds only the cards near view, and a card opens its book; B
   expect(top).toBeGreaterThan(0);
   await cards.first().getByRole('button').first().click();
   await expect(page).toHaveURL(/\/book\/\d+$/);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/collections$/);
   await expect(booktok).toBeVisible();
   expect(await scroll.evaluate((el) => el.scrollTop)).toBe(top);

@@ -1,4 +1,5 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
+import { bookPageSeeds } from './book_page_seed';
 import { bundleSeeds, coverUrl, seedBooks, type Json } from './catalogue_seed';
 import { sandboxRates } from './currency';
 import { errorReply } from './session';
@@ -74,7 +75,9 @@ export function cartExists(cartId: string): boolean {
 export function cartHandlers(origin: string): RequestHandler[] {
   let books: Map<string, Json> | null = null;
   const bookById = (id: string) => {
-    books ??= new Map(seedBooks(origin, Date.now()).map((b) => [b.json.id as string, b.json]));
+    books ??= new Map(
+      [...seedBooks(origin, Date.now()), ...bookPageSeeds(origin)].map((b) => [b.json.id as string, b.json]),
+    );
     return books.get(id);
   };
 

@@ -12,6 +12,7 @@ import {
   type Json,
   type SeedBook,
 } from './catalogue_seed';
+import { bookPageIds, bookPageSeeds } from './book_page_seed';
 import { createdProductJson } from './content';
 import { applyListingEdit } from './listing_edits';
 import { errorReply } from './session';
@@ -123,7 +124,7 @@ function silentWav(): Uint8Array {
 }
 
 function buildCatalogue(origin: string): Catalogue {
-  const books = seedBooks(origin, Date.now());
+  const books = [...seedBooks(origin, Date.now()), ...bookPageSeeds(origin)];
   for (const book of books) applyListingEdit(book.json);
   const byId = new Map(books.map((b) => [b.json.id as string, b]));
   const bookAt = (position: number) => books[position - 1]!.json;
@@ -197,13 +198,14 @@ export function catalogueHandlers(origin: string): RequestHandler[] {
 
   return [
     http.get(`${origin}/sandbox-covers/:file`, ({ params }) => {
-      const id = String(params.file).replace(/\.svg$/, '');
+      // "<id>-2.svg" is another photo of the same book.
+      const [, id = '', photo] = /^(.*?)(?:-(\d))?\.svg$/.exec(String(params.file)) ?? [];
       const book = catalogue().byId.get(id)?.json;
       const bundle = catalogue().bundles.find((b) => b.id === id);
       const named = book ?? bundle;
       if (!named) return new HttpResponse('Not found', { status: 404 });
       const svg = book
-        ? coverSvg(String(named.title), String(book.author))
+        ? coverSvg(String(named.title), String(book.author), photo === undefined ? 0 : Number(photo) * 70)
         : bundleSvg(
             String(named.title),
             ((named.books as Json[] | undefined) ?? []).map((b) => String(b.title)),
@@ -232,6 +234,9 @@ export function catalogueHandlers(origin: string): RequestHandler[] {
 
     http.get(`${api}/shopify/product`, ({ request }) => {
       const id = query(request).get('id') ?? '';
+      // Replies without a usable book, as a listing being withdrawn can give.
+      if (id === bookPageIds.emptyId) return HttpResponse.json({ book: { id: '' } });
+      if (id === bookPageIds.noBook) return HttpResponse.json({});
       // Books added from outside the catalogue are products too.
       const book = catalogue().byId.get(id)?.json ?? createdProductJson(id);
       return book ? HttpResponse.json({ book }) : errorReply(404, 'Product not found');

@@ -292,6 +292,8 @@ const secondHand = new Set([39, 41, 48, 58, 31]);
 const rare = new Set([40, 41, 52]);
 const antiquarian = new Set([39, 40]);
 const withEditions = new Set([1, 11, 16, 30]);
+// The first arrival on the shop front: an in-stock paperback with photos beyond its cover.
+const threePhotos = new Set([53]);
 // Listed without a creation date, as older stock sometimes is.
 const undated = new Set([48, 52]);
 
@@ -410,6 +412,8 @@ export function seedBooks(origin: string, now: number): SeedBook[] {
       orderable: !outOfStock.has(n),
       isEbook: ebooks.has(n),
     };
+    if (threePhotos.has(n))
+      json.images = [cover, cover.replace(/\.svg$/, '-2.svg'), cover.replace(/\.svg$/, '-3.svg')];
     if (outOfStockOrderable.has(n)) json.deliveryMessage = 'Out of stock: we can order it in within 5-7 days';
     if (audiobooks.has(n)) {
       Object.assign(json, {

@@ -1,4 +1,10 @@
-import { DocStoreError, MemoryDocStore, type DocData } from '../src/platform/doc_store';
+import {
+  DocStoreError,
+  MemoryDocStore,
+  serverTimestamp,
+  type DocData,
+  type DocOp,
+} from '../src/platform/doc_store';
 import { sandboxDocuments } from './documents';
 import { browserStorageKey, loadState, onSandboxReset, saveState } from './state';
 
@@ -9,6 +15,56 @@ const openStores = new Set<{ serverWrote(): void }>();
 
 /** Documents the app may read but only the server writes. */
 const serverOwned = ['goals/reading', 'rewards/balance'];
+
+const reportFields = [
+  'app',
+  'contentType',
+  'contentId',
+  'reason',
+  'details',
+  'contentPreview',
+  'offenderUid',
+  'offenderName',
+  'reporterUid',
+  'status',
+  'createdAt',
+];
+const reportFixed: Record<string, string> = {
+  app: 'books',
+  contentType: 'post',
+  details: '',
+  status: 'open',
+};
+
+function hasExactly(data: DocData | undefined, fields: string[]): data is DocData {
+  if (data === undefined) return false;
+  const keys = Object.keys(data);
+  return keys.length === fields.length && fields.every((field) => Object.hasOwn(data, field));
+}
+
+/** A new report: written once by its signed-in reporter, never read back or changed by the app. */
+function reportAllowed(uid: string, op: DocOp, data: DocData | undefined): boolean {
+  if (op !== 'create' || !hasExactly(data, reportFields)) return false;
+  const texts = reportFields.filter((field) => field !== 'createdAt');
+  return (
+    texts.every((field) => typeof data[field] === 'string') &&
+    Object.entries(reportFixed).every(([field, value]) => data[field] === value) &&
+    data.reporterUid === uid &&
+    (data.contentPreview as string).length <= 300 &&
+    data.createdAt === serverTimestamp
+  );
+}
+
+/** The reader's own blocks: any reader but themselves, with just the shown name and the server's time. */
+function blockAllowed(uid: string, op: DocOp, blockedUid: string, data: DocData | undefined): boolean {
+  if (op === 'get' || op === 'list') return true;
+  return (
+    blockedUid !== uid &&
+    hasExactly(data, ['name', 'createdAt']) &&
+    typeof data.name === 'string' &&
+    data.createdAt === serverTimestamp
+  );
+}
 
 /**
  * The sandbox's document database: kept with the rest of the sandbox state (localStorage in the browser),
@@ -47,14 +103,24 @@ export class LocalDocStore extends MemoryDocStore {
     return toMap(loadState<Record<string, DocData>>(stateKey, () => sandboxDocuments(this.origin)));
   }
 
-  protected override checkAccess(path: string, kind: 'read' | 'write'): void {
-    const uid = this.currentUid();
-    const segments = path.split('/');
-    const own = uid !== null && segments[0] === 'users' && segments[1] === uid;
-    const rest = segments.slice(2).join('/');
-    if (!own || (kind === 'write' && serverOwned.includes(rest))) {
+  protected override checkAccess(path: string, op: DocOp, data?: DocData): void {
+    if (!this.allowed(path, op, data)) {
       throw new DocStoreError('permission-denied', 'Missing or insufficient permissions.');
     }
+  }
+
+  private allowed(path: string, op: DocOp, data: DocData | undefined): boolean {
+    const uid = this.currentUid();
+    if (uid === null) return false;
+    const segments = path.split('/');
+    if (segments[0] === 'moderationReports' && segments.length === 2) return reportAllowed(uid, op, data);
+    if (segments[0] !== 'users' || segments[1] !== uid) return false;
+    if (segments[2] === 'blockedUsers') {
+      if (segments.length === 3) return op === 'list';
+      return segments.length === 4 && blockAllowed(uid, op, segments[3]!, data);
+    }
+    const writes = op === 'create' || op === 'update';
+    return !(writes && serverOwned.includes(segments.slice(2).join('/')));
   }
 
   protected override afterChange(): void {

@@ -53,5 +53,6 @@ export function sandboxDocuments(origin: string): Record<string, DocData> {
     [`${home}/shelves/data`]: demoShelves(origin),
     [`${home}/goals/reading`]: { yearly: { current: 17, total: 30 }, monthly: { current: 2, total: 3 } },
     [`${home}/rewards/balance`]: { points: 1250 },
+    [`${home}/blockedUsers/reader-bea`]: { name: 'Bea Lindqvist', createdAt: Date.UTC(2026, 0, 9, 20, 14) },
   };
 }

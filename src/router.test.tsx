@@ -12,6 +12,16 @@ import { PageStack } from './app/page_stack';
 import { PortsProvider } from './app/ports_context';
 import { RegistryProvider } from './app/registry';
 
+// The route's arguments are what these tests read; the real page would load the product.
+vi.mock('./screens/book_screen', async () => {
+  const { ScreenStub } = await import('./screens/screen_stub');
+  return {
+    BookScreen: (props: { id: string; scrollToReviews: boolean }) => (
+      <ScreenStub name="BookScreen" args={props} />
+    ),
+  };
+});
+
 // Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
 beforeAll(async () => {
   await Promise.all(

@@ -7,6 +7,7 @@ import { BtrApi } from '../services/btr_api';
 import { ChallengeCatalog } from '../services/challenge_catalog';
 import { QobApi } from '../services/qob_api';
 import { CartProvider } from '../services/cart_provider';
+import { Moderation } from '../services/moderation';
 import { ProfileController } from '../services/profile_controller';
 import { QuestController } from '../services/quests';
 import { ShelvesProvider } from '../services/shelves_provider';
@@ -53,5 +54,6 @@ export function buildAppRegistry(ports: AppPorts): Registry {
     follows: true,
     dispose: true,
   });
+  registry.register(Moderation, () => new Moderation(ports.docStore, ports.auth), { dispose: true });
   return registry;
 }

@@ -5,6 +5,7 @@ import { launchApp } from './test_support';
 
 // These tests are about the page stack and the shell, not the shop front, which loads the whole catalogue.
 vi.mock('../screens/home_screen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
+vi.mock('../screens/book_screen', () => ({ BookScreen: () => <h1>BookScreen</h1> }));
 
 // Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
 beforeAll(async () => {

@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocStoreError, FirestoreDocStore, MemoryDocStore, type DocData, type DocStore } from './doc_store';
+import {
+  DocStoreError,
+  FirestoreDocStore,
+  MemoryDocStore,
+  serverTimestamp,
+  type CollectionDoc,
+  type DocData,
+  type DocStore,
+} from './doc_store';
 
 // The Firestore version talks to this stand-in SDK, which keeps its documents in a memory store and
 // reports failures as the SDK does (an error carrying a code).
@@ -8,7 +16,8 @@ const sdk = vi.hoisted(() => ({
   calls: [] as string[],
 }));
 
-vi.mock('firebase/firestore', () => {
+vi.mock('firebase/firestore', async () => {
+  const { serverTimestamp } = await import('./doc_store');
   class SdkError extends Error {
     constructor(readonly code: string) {
       super(`sdk: ${code}`);
@@ -19,9 +28,13 @@ vi.mock('firebase/firestore', () => {
     throw code === undefined ? e : new SdkError(code);
   };
   const snapshot = (data: DocData | null) => ({ exists: () => data !== null, data: () => data ?? undefined });
-  type Ref = { path: string };
+  type Ref = { path: string; collection?: boolean };
   return {
     doc: (db: unknown, path: string) => ({ path, firestore: db }),
+    collection: (db: unknown, path: string) => ({ path, firestore: db, collection: true }),
+    // the backing memory store understands the app's own sentinel
+    serverTimestamp: () => serverTimestamp,
+    addDoc: async (ref: Ref, data: DocData) => ({ id: await sdk.backing.add(ref.path, data).catch(rethrow) }),
     getDoc: async (ref: Ref) => snapshot(await sdk.backing.get(ref.path).catch(rethrow)),
     setDoc: (ref: Ref, data: DocData, options: { merge?: boolean }) => {
       sdk.calls.push(`setDoc ${ref.path} merge=${String(options.merge)}`);
@@ -41,12 +54,18 @@ vi.mock('firebase/firestore', () => {
           }),
         )
         .catch(rethrow),
-    onSnapshot: (ref: Ref, next: (s: ReturnType<typeof snapshot>) => void, error: (e: unknown) => void) =>
-      sdk.backing.onDocument(
-        ref.path,
-        (data) => next(snapshot(data)),
-        (e) => error(new SdkError(e.code)),
-      ),
+    onSnapshot: (ref: Ref, next: (s: unknown) => void, error: (e: unknown) => void) =>
+      ref.collection
+        ? sdk.backing.onCollection(
+            ref.path,
+            (docs) => next({ docs: docs.map((d) => ({ id: d.id, ...snapshot(d.data) })) }),
+            (e) => error(new SdkError(e.code)),
+          )
+        : sdk.backing.onDocument(
+            ref.path,
+            (data) => next(snapshot(data)),
+            (e) => error(new SdkError(e.code)),
+          ),
   };
 });
 
@@ -68,14 +87,14 @@ const stores: Array<[string, () => Subject]> = [
   [
     'memory',
     () => {
-      const store = new MemoryDocStore();
+      const store = new MemoryDocStore({}, { now: () => 1234 });
       return { store, backing: store };
     },
   ],
   [
     'firestore',
     () => {
-      sdk.backing = new MemoryDocStore();
+      sdk.backing = new MemoryDocStore({}, { now: () => 1234 });
       sdk.calls = [];
       const store = new FirestoreDocStore({ firestore: () => Promise.resolve({} as never) });
       return { store, backing: sdk.backing };
@@ -195,6 +214,66 @@ describe.each(stores)('document store contract: %s', (_name, make) => {
     await settle();
     expect(seen.values).toEqual([null]);
     expect(seen.errors).toEqual(['permission-denied']);
+  });
+
+  it('adds documents under new ids of 20 letters and digits', async () => {
+    const ids = [await store.add('books', { n: 1 }), await store.add('books', { n: 2 })];
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(await store.get(`books/${ids[1]}`)).toEqual({ n: 2 });
+    expect(await codeOf(store.add('users/u1', { n: 1 }))).toBe('invalid-argument');
+  });
+
+  it('a collection listener gets the whole collection by id on each add, set and drop, not on others', async () => {
+    await store.set('users/u1/blocked/b', { n: 1 });
+    const seen: CollectionDoc[][] = [];
+    const stop = store.onCollection('users/u1/blocked', (docs) => seen.push(docs));
+    await settle();
+    await store.set('users/u1/blocked/a', { n: 2 });
+    const added = await store.add('users/u1/blocked', { n: 3 });
+    await settle();
+    backing.drop('users/u1/blocked/b');
+    // neighbours: a sibling collection, a document below one of its documents, the parent document
+    await store.set('users/u1/other/a', { n: 4 });
+    await store.set('users/u1/blocked/a/deeper/x', { n: 5 });
+    await store.set('users/u1', { n: 6 });
+    await settle();
+    stop();
+    await store.set('users/u1/blocked/c', { n: 7 });
+    await settle();
+    const ids = (docs: CollectionDoc[]) => docs.map((d) => d.id);
+    expect(seen.map(ids)).toEqual([['b'], ['a', 'b'], ['a', 'b', added].sort(), ['a', added].sort()]);
+    expect(seen[1]).toEqual([
+      { id: 'a', data: { n: 2 } },
+      { id: 'b', data: { n: 1 } },
+    ]);
+  });
+
+  it('a collection listener error reaches the error callback and ends it', async () => {
+    const seen: CollectionDoc[][] = [];
+    const errors: string[] = [];
+    store.onCollection(
+      'users/u1/blocked',
+      (docs) => seen.push(docs),
+      (e) => errors.push(e.code),
+    );
+    await settle();
+    backing.failListeners('users/u1/blocked', new DocStoreError('permission-denied', 'no'));
+    await settle();
+    await store.set('users/u1/blocked/a', {});
+    await settle();
+    expect([seen, errors]).toEqual([[[]], ['permission-denied']]);
+  });
+
+  it('writes the server timestamp in maps, on set, update and add, and refuses it in a list', async () => {
+    await store.set('users/u1', { at: serverTimestamp, nested: { at: serverTimestamp } });
+    await store.update('users/u1', { later: serverTimestamp });
+    const id = await store.add('reports', { createdAt: serverTimestamp });
+    expect(backing.peek('users/u1')).toEqual({ at: 1234, nested: { at: 1234 }, later: 1234 });
+    expect(backing.peek(`reports/${id}`)).toEqual({ createdAt: 1234 });
+    expect(await codeOf(store.set('users/u2', { list: [serverTimestamp] }))).toBe('invalid-argument');
+    expect(await codeOf(store.set('users/u2', { list: [{ at: serverTimestamp }] }))).toBe('invalid-argument');
+    expect(backing.peek('users/u2')).toBeNull();
   });
 
   it('a transaction re-runs on a concurrent change and applies its change once, to the new state', async () => {

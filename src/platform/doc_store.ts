@@ -8,6 +8,20 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+/** The database's own time of a write, allowed as a map field value (never inside a list). */
+class ServerTimestampSentinel {
+  toJSON(): string {
+    return '<serverTimestamp>';
+  }
+}
+export const serverTimestamp: unknown = Object.freeze(new ServerTimestampSentinel());
+
+/** One document of a collection as a collection listener sees it. */
+export interface CollectionDoc {
+  id: string;
+  data: DocData;
+}
+
 /** Reads come before writes; the writes apply together when the transaction commits. */
 export interface DocTransaction {
   get(path: string): Promise<DocData | null>;
@@ -24,12 +38,20 @@ export interface DocStore {
   set(path: string, data: DocData, options?: SetOptions): Promise<void>;
   /** Sets the given top-level fields; fails with "not-found" when the document is missing. */
   update(path: string, data: DocData): Promise<void>;
+  /** Adds a document under a generated id (20 letters and digits) and gives the id. */
+  add(collectionPath: string, data: DocData): Promise<string>;
   /** Runs `change` until it commits on an unchanged read set; it may run more than once. */
   runTransaction<T>(change: (tx: DocTransaction) => Promise<T>): Promise<T>;
   /** Calls `next` with every reported state (cached first, then the server's); returns the unsubscribe. */
   onDocument(
     path: string,
     next: (data: DocData | null) => void,
+    error?: (e: DocStoreError) => void,
+  ): () => void;
+  /** Calls `next` with the whole collection, by id, on every change; returns the unsubscribe. */
+  onCollection(
+    path: string,
+    next: (docs: CollectionDoc[]) => void,
     error?: (e: DocStoreError) => void,
   ): () => void;
 }
@@ -51,11 +73,31 @@ function asDocStoreError(e: unknown): DocStoreError {
   return new DocStoreError(typeof code === 'string' ? code : 'unknown', message);
 }
 
-function checkPath(path: string): void {
+function checkPath(path: string, collection = false): void {
   const segments = path.split('/');
-  if (segments.length % 2 !== 0 || segments.some((s) => s === '' || s === '.' || s === '..')) {
-    throw new DocStoreError('invalid-argument', `Not a document path: "${path}"`);
+  const odd = segments.length % 2 !== 0;
+  if (odd !== collection || segments.some((s) => s === '' || s === '.' || s === '..')) {
+    const kind = collection ? 'collection' : 'document';
+    throw new DocStoreError('invalid-argument', `Not a ${kind} path: "${path}"`);
   }
+}
+
+const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new document id as the database makes them: 20 random letters and digits. */
+export function newDocumentId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(40));
+  let id = '';
+  // 62 letters fit 4 times in 256; bytes above 247 are dropped to keep the choice even
+  for (const byte of bytes) {
+    if (byte < 248) id += idAlphabet[byte % 62];
+    if (id.length === 20) return id;
+  }
+  return id + newDocumentId().slice(id.length);
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -65,7 +107,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Refuses what the database would refuse or silently change: undefined, class instances, lists in lists. */
-function checkData(value: unknown, where: string, inList = false): void {
+function checkData(value: unknown, where: string, inList = false, underList = false): void {
+  if (value === serverTimestamp) {
+    if (underList) throw new DocStoreError('invalid-argument', `A server timestamp in a list (${where})`);
+    return;
+  }
   if (
     value === null ||
     typeof value === 'string' ||
@@ -76,11 +122,13 @@ function checkData(value: unknown, where: string, inList = false): void {
   }
   if (Array.isArray(value)) {
     if (inList) throw new DocStoreError('invalid-argument', `Nested lists are not supported (${where})`);
-    value.forEach((item, i) => checkData(item, `${where}[${i}]`, true));
+    value.forEach((item, i) => checkData(item, `${where}[${i}]`, true, true));
     return;
   }
   if (isPlainObject(value)) {
-    for (const [key, item] of Object.entries(value)) checkData(item, where ? `${where}.${key}` : key);
+    for (const [key, item] of Object.entries(value)) {
+      checkData(item, where ? `${where}.${key}` : key, false, underList);
+    }
     return;
   }
   throw new DocStoreError('invalid-argument', `Unsupported value at "${where}"`);
@@ -109,6 +157,18 @@ function copy<T>(value: T): T {
   return value;
 }
 
+/** The data with each server timestamp replaced by `stamp`. */
+function stamped(value: unknown, stamp: () => unknown): unknown {
+  if (value === serverTimestamp) return stamp();
+  if (Array.isArray(value)) return value.map((item) => stamped(item, stamp));
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) setField(out, key, stamped(item, stamp));
+    return out;
+  }
+  return value;
+}
+
 function merged(stored: DocData, data: DocData): DocData {
   const out = copy(stored);
   for (const [key, value] of Object.entries(data)) {
@@ -129,6 +189,20 @@ interface Listener {
   live: boolean;
 }
 
+interface CollectionListener {
+  next: (docs: CollectionDoc[]) => void;
+  error: ((e: DocStoreError) => void) | undefined;
+  live: boolean;
+}
+
+/** What an access check is asked about; a set on a missing document is a create. */
+export type DocOp = 'get' | 'list' | 'create' | 'update';
+
+export interface MemoryDocStoreOptions {
+  /** The time a server timestamp stands for, in milliseconds. */
+  now?: () => number;
+}
+
 const maxAttempts = 5;
 
 /**
@@ -139,6 +213,8 @@ export class MemoryDocStore implements DocStore {
   protected readonly docs = new Map<string, DocData>();
   private readonly versions = new Map<string, number>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly collectionListeners = new Map<string, Set<CollectionListener>>();
+  private readonly now: () => number;
   private conflicts: Array<(() => unknown) | undefined> = [];
 
   /** While set, every write and commit fails with it and nothing changes. */
@@ -148,7 +224,8 @@ export class MemoryDocStore implements DocStore {
   /** How many transaction attempts ran, re-runs included. */
   transactionAttempts = 0;
 
-  constructor(seed: Record<string, DocData> = {}) {
+  constructor(seed: Record<string, DocData> = {}, options: MemoryDocStoreOptions = {}) {
+    this.now = options.now ?? Date.now;
     for (const [path, data] of Object.entries(seed)) this.docs.set(path, copy(data));
   }
 
@@ -159,9 +236,12 @@ export class MemoryDocStore implements DocStore {
 
   /** Delivers `error` to the path's listeners and ends them, as the database does. */
   failListeners(path: string, error: Error): void {
-    const set = this.listeners.get(path);
-    if (!set) return;
+    const set: Array<Listener | CollectionListener> = [
+      ...(this.listeners.get(path) ?? []),
+      ...(this.collectionListeners.get(path) ?? []),
+    ];
     this.listeners.delete(path);
+    this.collectionListeners.delete(path);
     const failure = asDocStoreError(error);
     for (const listener of set) {
       queueMicrotask(() => {
@@ -178,8 +258,19 @@ export class MemoryDocStore implements DocStore {
     return data === undefined ? null : copy(data);
   }
 
-  /** Throws "permission-denied" where access is refused; every path is open here. */
-  protected checkAccess(_path: string, _kind: 'read' | 'write'): void {}
+  /** Deletes a document as another client would, telling its listeners. */
+  drop(path: string): void {
+    if (!this.docs.delete(path)) return;
+    this.versions.set(path, (this.versions.get(path) ?? 0) + 1);
+    this.afterChange([path]);
+    this.emit(path);
+  }
+
+  /**
+   * Throws "permission-denied" where access is refused; every path is open here. Writes are asked at commit,
+   * with the data as sent (server timestamps in place).
+   */
+  protected checkAccess(_path: string, _op: DocOp, _data?: DocData): void {}
 
   /** Called after documents changed (the local store persists them). */
   protected afterChange(_paths: string[]): void {}
@@ -214,6 +305,14 @@ export class MemoryDocStore implements DocStore {
   async update(path: string, data: DocData): Promise<void> {
     await Promise.resolve();
     this.commit([this.prepareWrite({ kind: 'update', path, data })]);
+  }
+
+  async add(collectionPath: string, data: DocData): Promise<string> {
+    await Promise.resolve();
+    checkPath(collectionPath, true);
+    const id = newDocumentId();
+    this.commit([this.prepareWrite({ kind: 'set', path: `${collectionPath}/${id}`, data, merge: false })]);
+    return id;
   }
 
   async runTransaction<T>(change: (tx: DocTransaction) => Promise<T>): Promise<T> {
@@ -264,7 +363,7 @@ export class MemoryDocStore implements DocStore {
     const listener: Listener = { next, error, live: true };
     try {
       checkPath(path);
-      this.checkAccess(path, 'read');
+      this.checkAccess(path, 'get');
     } catch (e) {
       queueMicrotask(() => {
         if (listener.live) error?.(asDocStoreError(e));
@@ -282,9 +381,47 @@ export class MemoryDocStore implements DocStore {
     };
   }
 
+  onCollection(
+    path: string,
+    next: (docs: CollectionDoc[]) => void,
+    error?: (e: DocStoreError) => void,
+  ): () => void {
+    const listener: CollectionListener = { next, error, live: true };
+    try {
+      checkPath(path, true);
+      this.checkAccess(path, 'list');
+      if (this.readFailure) throw asDocStoreError(this.readFailure);
+    } catch (e) {
+      queueMicrotask(() => {
+        if (listener.live) error?.(asDocStoreError(e));
+        listener.live = false;
+      });
+      return () => void (listener.live = false);
+    }
+    let set = this.collectionListeners.get(path);
+    if (!set) this.collectionListeners.set(path, (set = new Set()));
+    set.add(listener);
+    this.deliverCollection(listener, this.collection(path));
+    return () => {
+      listener.live = false;
+      this.collectionListeners.get(path)?.delete(listener);
+    };
+  }
+
+  /** The documents directly in a collection, by id. */
+  private collection(path: string): CollectionDoc[] {
+    const prefix = `${path}/`;
+    const docs: CollectionDoc[] = [];
+    for (const [docPath, data] of this.docs) {
+      const id = docPath.slice(prefix.length);
+      if (docPath.startsWith(prefix) && !id.includes('/')) docs.push({ id, data: copy(data) });
+    }
+    return docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
   private checkRead(path: string): void {
     checkPath(path);
-    this.checkAccess(path, 'read');
+    this.checkAccess(path, 'get');
     if (this.readFailure) throw asDocStoreError(this.readFailure);
   }
 
@@ -292,7 +429,6 @@ export class MemoryDocStore implements DocStore {
     checkPath(write.path);
     if (write.kind === 'update') checkUpdate(write.data);
     else checkData(write.data, '');
-    this.checkAccess(write.path, 'write');
     return { ...write, data: copy(write.data) };
   }
 
@@ -301,15 +437,17 @@ export class MemoryDocStore implements DocStore {
     if (this.writeFailure) throw asDocStoreError(this.writeFailure);
     const next = new Map<string, DocData>();
     const current = (path: string) => next.get(path) ?? this.docs.get(path);
+    const at = this.now();
     for (const write of writes) {
       const stored = current(write.path);
       if (write.kind === 'update') {
         if (stored === undefined)
           throw new DocStoreError('not-found', `No document to update: ${write.path}`);
-        next.set(write.path, { ...stored, ...write.data });
-      } else {
-        next.set(write.path, write.merge && stored ? merged(stored, write.data) : write.data);
       }
+      this.checkAccess(write.path, stored === undefined ? 'create' : 'update', write.data);
+      const data = stamped(write.data, () => at) as DocData;
+      if (write.kind === 'update') next.set(write.path, { ...stored, ...data });
+      else next.set(write.path, write.merge && stored ? merged(stored, data) : data);
     }
     for (const [path, data] of next) {
       this.docs.set(path, data);
@@ -323,6 +461,18 @@ export class MemoryDocStore implements DocStore {
   private emit(path: string): void {
     const data = this.peek(path);
     for (const listener of this.listeners.get(path) ?? []) this.deliver(listener, copy(data));
+    const parent = parentOf(path);
+    const siblings = this.collectionListeners.get(parent);
+    if (siblings && siblings.size > 0) {
+      const docs = this.collection(parent);
+      for (const listener of siblings) this.deliverCollection(listener, copy(docs));
+    }
+  }
+
+  private deliverCollection(listener: CollectionListener, docs: CollectionDoc[]): void {
+    queueMicrotask(() => {
+      if (listener.live) listener.next(docs);
+    });
   }
 
   private deliver(listener: Listener, data: DocData | null): void {
@@ -408,13 +558,17 @@ function unchanged(plain: unknown, written: unknown): boolean {
   return Object.is(plain, written);
 }
 
-/** What goes to the SDK: a value still as it was read goes back as the database's own value. */
-function toSdk(value: unknown): unknown {
+/**
+ * What goes to the SDK: a value still as it was read goes back as the database's own value, and each
+ * server timestamp becomes the SDK's (`stamp`).
+ */
+function toSdk(value: unknown, stamp: () => unknown): unknown {
+  if (value === serverTimestamp) return stamp();
   if (!Array.isArray(value) && !isPlainObject(value)) return value;
   const stored = (value as Marked)[storedValues];
   const write = (key: string, item: unknown): unknown => {
     const origin = stored?.get(key);
-    return origin !== undefined && unchanged(origin.plain, item) ? origin.stored : toSdk(item);
+    return origin !== undefined && unchanged(origin.plain, item) ? origin.stored : toSdk(item, stamp);
   };
   if (Array.isArray(value)) return (value as unknown[]).map((item, i) => write(String(i), item));
   const out: Record<string, unknown> = {};
@@ -424,11 +578,12 @@ function toSdk(value: unknown): unknown {
 
 interface SdkSnapshot {
   exists(): boolean;
-  data(): unknown;
+  data(options?: { serverTimestamps?: 'estimate' }): unknown;
 }
 
+// A server timestamp not yet confirmed reads as the local estimate, not as null.
 function snapshotData(snapshot: SdkSnapshot): DocData | null {
-  return snapshot.exists() ? (fromSdk(snapshot.data()) as DocData) : null;
+  return snapshot.exists() ? (fromSdk(snapshot.data({ serverTimestamps: 'estimate' })) as DocData) : null;
 }
 
 /** Cloud Firestore, loaded on first use (the cloud port applies the persistence settings then). */
@@ -463,7 +618,9 @@ export class FirestoreDocStore implements DocStore {
       checkPath(path);
       checkData(data, '');
       const { sdk, db } = await this.sdk();
-      await sdk.setDoc(sdk.doc(db, path), toSdk(data) as DocData, { merge: options.merge ?? false });
+      await sdk.setDoc(sdk.doc(db, path), toSdk(data, sdk.serverTimestamp) as DocData, {
+        merge: options.merge ?? false,
+      });
     });
   }
 
@@ -472,7 +629,20 @@ export class FirestoreDocStore implements DocStore {
       checkPath(path);
       checkUpdate(data);
       const { sdk, db } = await this.sdk();
-      await sdk.updateDoc(sdk.doc(db, path), toSdk(data) as DocData);
+      await sdk.updateDoc(sdk.doc(db, path), toSdk(data, sdk.serverTimestamp) as DocData);
+    });
+  }
+
+  add(collectionPath: string, data: DocData): Promise<string> {
+    return this.call(async () => {
+      checkPath(collectionPath, true);
+      checkData(data, '');
+      const { sdk, db } = await this.sdk();
+      const ref = await sdk.addDoc(
+        sdk.collection(db, collectionPath),
+        toSdk(data, sdk.serverTimestamp) as DocData,
+      );
+      return ref.id;
     });
   }
 
@@ -488,12 +658,14 @@ export class FirestoreDocStore implements DocStore {
           set: (path, data, options = {}) => {
             checkPath(path);
             checkData(data, '');
-            transaction.set(sdk.doc(db, path), toSdk(data) as DocData, { merge: options.merge ?? false });
+            transaction.set(sdk.doc(db, path), toSdk(data, sdk.serverTimestamp) as DocData, {
+              merge: options.merge ?? false,
+            });
           },
           update: (path, data) => {
             checkPath(path);
             checkUpdate(data);
-            transaction.update(sdk.doc(db, path), toSdk(data) as DocData);
+            transaction.update(sdk.doc(db, path), toSdk(data, sdk.serverTimestamp) as DocData);
           },
         }),
       );
@@ -505,6 +677,46 @@ export class FirestoreDocStore implements DocStore {
     next: (data: DocData | null) => void,
     error?: (e: DocStoreError) => void,
   ): () => void {
+    return this.subscribe(error, ({ sdk, db }, live, fail) => {
+      checkPath(path);
+      return sdk.onSnapshot(
+        sdk.doc(db, path),
+        (snapshot) => {
+          if (live()) next(snapshotData(snapshot));
+        },
+        fail,
+      );
+    });
+  }
+
+  onCollection(
+    path: string,
+    next: (docs: CollectionDoc[]) => void,
+    error?: (e: DocStoreError) => void,
+  ): () => void {
+    return this.subscribe(error, ({ sdk, db }, live, fail) => {
+      checkPath(path, true);
+      return sdk.onSnapshot(
+        sdk.collection(db, path),
+        (snapshot) => {
+          if (!live()) return;
+          const docs = snapshot.docs.map((doc) => ({ id: doc.id, data: snapshotData(doc) ?? {} }));
+          next(docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)));
+        },
+        fail,
+      );
+    });
+  }
+
+  /** Opens a live query once the SDK has loaded; a failure ends it and reaches `error` once. */
+  private subscribe(
+    error: ((e: DocStoreError) => void) | undefined,
+    open: (
+      loaded: Awaited<ReturnType<FirestoreDocStore['sdk']>>,
+      live: () => boolean,
+      fail: (e: unknown) => void,
+    ) => () => void,
+  ): () => void {
     let live = true;
     let unsubscribe: (() => void) | null = null;
     const fail = (e: unknown) => {
@@ -514,16 +726,9 @@ export class FirestoreDocStore implements DocStore {
     };
     void (async () => {
       try {
-        checkPath(path);
-        const { sdk, db } = await this.sdk();
+        const loaded = await this.sdk();
         if (!live) return;
-        unsubscribe = sdk.onSnapshot(
-          sdk.doc(db, path),
-          (snapshot) => {
-            if (live) next(snapshotData(snapshot));
-          },
-          fail,
-        );
+        unsubscribe = open(loaded, () => live, fail);
       } catch (e) {
         fail(e);
       }

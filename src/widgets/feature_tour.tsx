@@ -10,7 +10,7 @@ import { argb, fontInter, fontLiterata } from '../brand';
 
 /** One stop of a tour: the view it explains (through a ref to its element), a title and a body. */
 export interface TourStep {
-  readonly target: RefObject<Element | null>;
+  readonly target: RefObject<HTMLElement | null>;
   readonly title: string;
   readonly body: string;
 }
@@ -40,7 +40,7 @@ export function tourCardTop(screenHeight: number, rect: { top: number; bottom: n
 }
 
 /** The step's element, when it is on the page. */
-function targetOf(step: TourStep | undefined): Element | null {
+function targetOf(step: TourStep | undefined): HTMLElement | null {
   const el = step?.target.current ?? null;
   return el !== null && el.isConnected ? el : null;
 }
@@ -118,7 +118,7 @@ export interface TourOverlayProps {
   onClose: () => void;
   /** The target's box on screen; tests stand in for layout. */
   measure?: (el: Element) => TourRect;
-  scroll?: (el: Element, fraction: number, ms: number) => Promise<void>;
+  scroll?: (el: HTMLElement, fraction: number, ms: number) => Promise<void>;
 }
 
 /** The tour over the page: a dimmed screen, a spotlight on the current step's view and its card. */
