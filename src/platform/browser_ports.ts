@@ -1,3 +1,4 @@
+import { CameraBarcodeScanner } from './barcode_scanner';
 import { buildNumber, firebaseSettings, shopOrigin } from '../config';
 import { browserAssetReader } from './asset_reader';
 import { FirebaseAuthPort } from './auth';
@@ -32,5 +33,6 @@ export function createBrowserPorts(): AppPorts {
     location: new BrowserLocation(),
     imagePicker: browserImagePicker,
     assets: browserAssetReader(),
+    barcodeScanner: new CameraBarcodeScanner(),
   };
 }

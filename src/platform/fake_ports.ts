@@ -1,3 +1,4 @@
+import { FakeBarcodeScanner } from './barcode_scanner';
 import { fetchTransport } from '@qo/core/api_client';
 import { FakeAssetReader } from './asset_reader';
 import { FakeAuth } from './auth';
@@ -30,6 +31,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     assets: new FakeAssetReader(),
+    barcodeScanner: new FakeBarcodeScanner(),
     ...overrides,
   };
 }
