@@ -13,9 +13,6 @@ beforeAll(async () => {
   await Promise.all([import('./shop_visit_sheet'), import('../screens/scan_shop_screen')]);
 }, 30_000);
 
-// A cold start of the shell and the scanner page is slow on a busy machine.
-vi.setConfig({ testTimeout: 20_000 });
-
 beforeEach(() => ShopVisit._resetForTests());
 
 /** The app opened in the shop, with location permitted. */
@@ -42,9 +39,8 @@ describe('the in-shop offer', () => {
     expect(screen.getByRole('button', { name: 'Maybe later' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Scan & Shop' }));
     await sheetGone();
-    await waitFor(() => expect(stack.root.map((page) => page.href)).toEqual(['/scan-shop']), {
-      timeout: 5000,
-    });
+    await screen.findByRole('heading', { name: 'Scan a book, take it home' }, { timeout: 5000 });
+    expect(stack.root.map((page) => page.href)).toEqual(['/scan-shop']);
     expect(location.calls.filter((c) => c === 'current')).toHaveLength(1);
   });
 
