@@ -124,6 +124,16 @@ export function avatarServiceOrigin(): string {
   const origin = setting(env.VITE_AVATAR_SERVICE_ORIGIN as string | undefined);
   return isAvatarServiceOrigin(origin) ? origin : defaultAvatarServiceOrigin;
 }
+/**
+ * The stock-photo service's image origin (mood boards, quote cards), or "" for no photos: production has no
+ * default. The sandbox draws its own under the page origin.
+ */
+export function stockPhotoOrigin(): string {
+  if (isSandbox && typeof location !== 'undefined') return location.origin + '/sandbox-photos';
+  const origin = setting(env.VITE_STOCK_PHOTO_ORIGIN as string | undefined);
+  return isShopOrigin(origin) ? origin : '';
+}
+
 /** A comma list of e-mail addresses, trimmed and lower-cased. */
 export function emailList(text: string): string[] {
   return text

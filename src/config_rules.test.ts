@@ -34,6 +34,10 @@ describe('the avatar service setting', () => {
         VITE_OPEN_LIBRARY_COVERS_ORIGIN: 'http://covers.example/b',
       }),
     ).toEqual(['VITE_OPEN_LIBRARY_COVERS_ORIGIN must be an https origin without a path']);
+    expect(settingsProblems({ ...env, VITE_STOCK_PHOTO_ORIGIN: 'https://photos.example/' })).toEqual([
+      'VITE_STOCK_PHOTO_ORIGIN must be an https origin without a path',
+    ]);
+    expect(settingsProblems({ ...env, VITE_STOCK_PHOTO_ORIGIN: 'https://photos.example' })).toEqual([]);
   });
 });
 
