@@ -61,7 +61,8 @@ describe('HomeShell', () => {
     expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByTestId('nav-Social'));
-    await screen.findByRole('heading', { name: 'SocialScreen' });
+    expect(stack.shell?.current).toBe(7);
+    expect(screen.getByTestId('nav-Social')).toHaveAttribute('aria-current', 'page');
     const library = screen.getByText('LibraryScreen');
     await userEvent.click(screen.getByTestId('nav-Library'));
     expect(screen.getByText('Shelf detail')).toBeInTheDocument();
