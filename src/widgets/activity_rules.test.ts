@@ -46,6 +46,10 @@ describe('activity rules', () => {
     expect(activityProfileRoute(activity)).toBe(profile);
   });
 
+  it('an activity id with a lone surrogate still gives a profile route', () => {
+    expect(activityProfileRoute(act({ id: 'a\uD800', userId: 'u' }))).toBe('/profile/u?activity=a%EF%BF%BD');
+  });
+
   it.each<[string, string]>([
     ['rowan', 'R'],
     ['', 'U'],

@@ -1,3 +1,4 @@
+import { wellFormedText } from '@qo/core/text_codec';
 import type { SocialActivity } from '../models/social';
 import { idPath } from '../app/id_path';
 
@@ -39,7 +40,8 @@ export function activityBookRoute(activity: SocialActivity): string | null {
 export function activityProfileRoute(activity: SocialActivity): string | null {
   if (activity.userId === '') return null;
   const path = idPath('/profile/', activity.userId);
-  return path === null ? null : `${path}?activity=${encodeURIComponent(activity.id)}`;
+  // encodeURIComponent throws on a lone surrogate; U+FFFD stands in for it.
+  return path === null ? null : `${path}?activity=${encodeURIComponent(wellFormedText(activity.id))}`;
 }
 
 /** The avatar's letter: the name's first character in capitals, "U" without a name. */
