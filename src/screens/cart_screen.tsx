@@ -14,7 +14,6 @@ import Toll from '@mui/icons-material/Toll';
 import { QoEmptyState } from '@qo/ui/qo_empty_state';
 import { useAppContext, type AppContext } from '../app/app_context';
 import type { Nav } from '../app/navigator';
-import { usePorts } from '../app/ports_context';
 import { useRead, useWatch, type Registry } from '../app/registry';
 import type { AppPorts } from '../platform/ports';
 import { CartProvider, type CartLine } from '../services/cart_provider';
@@ -218,17 +217,7 @@ function CheckoutButton({ enabled, run }: { enabled: boolean; run: () => Promise
   );
 }
 
-function CartBody({
-  cart,
-  balance,
-  ctx,
-  checkoutContext,
-}: {
-  cart: CartProvider;
-  balance: number;
-  ctx: AppContext;
-  checkoutContext: CheckoutContext;
-}) {
+function CartBody({ cart, balance, ctx }: { cart: CartProvider; balance: number; ctx: AppContext }) {
   const currency = useRead(ShopCurrency);
   return (
     <Box
@@ -271,7 +260,7 @@ function CartBody({
         <InkcoinBanner balance={balance} onOpen={() => void ctx.nav.push('/settings')} />
         <CheckoutButton
           enabled={cart.checkoutUrl !== null && cart.checkoutUrl !== ''}
-          run={() => CartScreen._checkout(checkoutContext)}
+          run={() => CartScreen._checkout(ctx)}
         />
         <Button
           variant="text"
@@ -296,7 +285,6 @@ export function CartScreen() {
   const cart = useWatch(CartProvider);
   const wallet = useWatch(WalletProvider);
   const ctx = useAppContext();
-  const ports = usePorts();
   // A basket restored from an earlier run may still be on its way; its lines come with this refresh.
   const [restoring, setRestoring] = useState(() => cart.cartId !== null && cart.lines.length === 0);
   useEffect(() => {
@@ -321,14 +309,7 @@ export function CartScreen() {
     : [];
   let body: ReactNode;
   if (hasLines) {
-    body = (
-      <CartBody
-        cart={cart}
-        balance={wallet.balance}
-        ctx={ctx}
-        checkoutContext={{ registry: ctx.registry, ports }}
-      />
-    );
+    body = <CartBody cart={cart} balance={wallet.balance} ctx={ctx} />;
   } else if (restoring) {
     body = <ShelfLoader />;
   } else {

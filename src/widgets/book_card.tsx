@@ -57,7 +57,16 @@ export function CoverPlaceholder() {
 }
 
 /** A cover at `src`, fading in once loaded; the placeholder when it fails. */
-export function LoadedCover({ src, failed }: { src: string; failed?: ReactNode }) {
+export function LoadedCover({
+  src,
+  failed,
+  fit = 'cover',
+}: {
+  src: string;
+  failed?: ReactNode;
+  /** Photos other than the cover are shown whole. */
+  fit?: 'cover' | 'contain';
+}) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return failed ?? <CoverPlaceholder />;
   return (
@@ -75,7 +84,7 @@ export function LoadedCover({ src, failed }: { src: string; failed?: ReactNode }
         inset: 0,
         width: '100%',
         height: '100%',
-        objectFit: 'cover',
+        objectFit: fit,
         opacity: state === 'loaded' ? 1 : 0,
         transition: 'opacity 160ms ease',
       }}
