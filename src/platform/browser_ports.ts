@@ -2,6 +2,7 @@ import { CameraBarcodeScanner } from './barcode_scanner';
 import { buildNumber, firebaseSettings, shopOrigin } from '../config';
 import { browserAssetReader } from './asset_reader';
 import { FirebaseAuthPort } from './auth';
+import { browserClipboard } from './clipboard';
 import { systemClock } from './clock';
 import { FirebaseCloud } from './cloud';
 import { FirestoreDocStore } from './doc_store';
@@ -32,5 +33,6 @@ export function createBrowserPorts(): AppPorts {
     imagePicker: browserImagePicker,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
+    clipboard: browserClipboard,
   };
 }
