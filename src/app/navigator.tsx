@@ -175,6 +175,7 @@ function OverlayHost({ stack }: { stack: PageStack }) {
               <SheetFrame
                 fullHeight={overlay.options.fullHeight === true}
                 maxHeight={overlay.options.maxHeight}
+                ownHandle={overlay.options.ownHandle === true}
                 onClose={onClose}
               >
                 {content}

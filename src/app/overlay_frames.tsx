@@ -6,10 +6,12 @@ import type { ReactNode } from 'react';
 export function SheetFrame({
   fullHeight,
   maxHeight,
+  ownHandle = false,
   onClose,
   children,
 }: {
   fullHeight: boolean;
+  ownHandle?: boolean;
   /** A height cap of the sheet's own, in place of the usual 90 %. */
   maxHeight?: string | undefined;
   onClose: () => void;
@@ -31,9 +33,11 @@ export function SheetFrame({
         },
       }}
     >
-      <div aria-hidden style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 4px' }}>
-        <span style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--qo-handle)' }} />
-      </div>
+      {!ownHandle && (
+        <div aria-hidden style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 4px' }}>
+          <span style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--qo-handle)' }} />
+        </div>
+      )}
       {children}
     </Drawer>
   );

@@ -63,7 +63,7 @@ const rows = () => within(section()).queryAllByRole('article');
 const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading reviews')).toBeNull());
 
 /** Answers the reviews GET with a body of the test's own. */
-function replyReviews(body: unknown) {
+function replyReviews(body: Parameters<typeof HttpResponse.json>[0]) {
   server.use(http.get(reviewsUrl, () => HttpResponse.json(body)));
 }
 
@@ -205,7 +205,7 @@ describe('ReviewsSection', () => {
     ).toBeInTheDocument();
   });
 
-  it.each<[string, unknown]>([
+  it.each<[string, Parameters<typeof HttpResponse.json>[0]]>([
     ['a list', []],
     [
       'odd fields',

@@ -10,7 +10,7 @@ import { QoAuthService, type QoUser } from '@qo/core/auth_service';
 import { useAppContext } from '../app/app_context';
 import { usePorts } from '../app/ports_context';
 import { useRead, useWatch } from '../app/registry';
-import { booksHeadlineStyle } from '../brand';
+import { booksHeadlineStyle, errorTextColour } from '../brand';
 import type { Review } from '../models/community';
 import { QobApi } from '../services/qob_api';
 import { RatingInput, RatingStars } from './rating_stars';
@@ -296,7 +296,13 @@ function ReviewTile({ review, mine, date, deleting, onEdit, onDelete }: ReviewTi
             <Button size="small" onClick={onEdit}>
               Edit
             </Button>
-            <Button size="small" color="error" disabled={deleting} onClick={onDelete}>
+            <Button
+              size="small"
+              color="error"
+              disabled={deleting}
+              onClick={onDelete}
+              sx={(t) => ({ color: errorTextColour(t.palette.mode) })}
+            >
               Delete
             </Button>
           </>
@@ -394,7 +400,11 @@ function ReviewEditorSheet({
         slotProps={{ htmlInput: { 'aria-label': 'Your review' } }}
       />
       {error !== null && (
-        <Box component="p" role="alert" sx={{ m: 0, mt: '8px', fontSize: 13, color: 'error.main' }}>
+        <Box
+          component="p"
+          role="alert"
+          sx={(t) => ({ m: 0, mt: '8px', fontSize: 13, color: errorTextColour(t.palette.mode) })}
+        >
           {error}
         </Box>
       )}
