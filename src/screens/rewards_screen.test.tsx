@@ -232,7 +232,7 @@ describe('RewardsScreen amount sheet', () => {
     expect(
       screen.getByText('You converted 250 Inkcoins into £2.50 of store credit. Enter this code at checkout:'),
     ).toBeInTheDocument();
-    const code = screen.getByTestId('reward-code').textContent!;
+    const code = screen.getByTestId('reward-code').textContent;
     expect(code).toMatch(/^QOCREDIT-/);
     await userEvent.click(button('Copy code'));
     expect(clipboard.written).toEqual([code]);
