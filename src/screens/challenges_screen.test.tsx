@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { http, HttpResponse } from 'msw';
@@ -338,5 +338,26 @@ describe('ChallengesScreen detail sheet', () => {
     await userEvent.keyboard('{Escape}');
     expect(screen.queryByTestId('challenge-sheet')).toBeNull();
     expect(messages.show).not.toHaveBeenCalled();
+  });
+
+  it('opens at 85 % of the screen and resizes by its handle between 50 % and 95 %', async () => {
+    renderChallenges();
+    await pickSection();
+    await userEvent.click(screen.getByRole('button', { name: 'Just One: details' }));
+    const sheet = screen.getByTestId('challenge-sheet');
+    expect(sheet.style.height).toBe('85dvh');
+    const handle = screen.getByTestId('sheet-handle');
+    const pointer = { pointerId: 1, isPrimary: true };
+    const tenth = window.innerHeight / 10;
+    fireEvent.pointerDown(handle, { ...pointer, clientY: 500 });
+    fireEvent.pointerMove(handle, { ...pointer, clientY: 500 + tenth });
+    expect(sheet.style.height).toBe('75dvh');
+    fireEvent.pointerMove(handle, { ...pointer, clientY: 500 + 6 * tenth });
+    expect(sheet.style.height).toBe('50dvh');
+    fireEvent.pointerMove(handle, { ...pointer, clientY: 500 - 3 * tenth });
+    expect(sheet.style.height).toBe('95dvh');
+    fireEvent.pointerUp(handle, pointer);
+    fireEvent.pointerMove(handle, { ...pointer, clientY: 900 });
+    expect(sheet.style.height).toBe('95dvh');
   });
 });

@@ -519,7 +519,11 @@ function ChallengeDetailSheet({ def, active, shop, close, onOpenBook }: Challeng
 
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
     drag.current = { pointer: e.pointerId, startY: e.clientY, startHeight: height };
-    e.currentTarget.setPointerCapture(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // an unknown pointer (a synthetic one) cannot be captured; the drag works without
+    }
   };
   const onMove = (e: PointerEvent<HTMLDivElement>) => {
     const active = drag.current;
@@ -534,7 +538,9 @@ function ChallengeDetailSheet({ def, active, shop, close, onOpenBook }: Challeng
   return (
     <Box
       data-testid="challenge-sheet"
-      sx={{ height: `${String(height)}dvh`, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      // Inline, as it changes on every move of a drag.
+      style={{ height: `${String(height)}dvh` }}
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
       <Box
         aria-hidden

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -19,6 +19,7 @@ import { QoErrorRetry } from '@qo/ui/qo_error_retry';
 import { useAppContext, type AppContext } from '../app/app_context';
 import { usePendingLoad } from '../app/pending_load';
 import { useRead, useWatch } from '../app/registry';
+import { useMounted } from '../app/use_mounted';
 import { booksHeadlineStyle, errorTextColour, fontLiterata, fontMono } from '../brand';
 import { shopWebDomain } from '../config';
 import { QobApi, type RewardEvent, type RewardsSummary } from '../services/qob_api';
@@ -105,21 +106,15 @@ function CodeDialog({
   code: string;
   close: () => void;
 }) {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const copy = async () => {
     try {
       await ctx.ports.clipboard.writeText(code);
     } catch {
-      if (shown.current) ctx.messages.show('Could not copy the code. Select it and copy it yourself.');
+      if (shown()) ctx.messages.show('Could not copy the code. Select it and copy it yourself.');
       return;
     }
-    if (shown.current) ctx.messages.show('Code copied.');
+    if (shown()) ctx.messages.show('Code copied.');
   };
   return (
     <>

@@ -9,6 +9,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { QoAuthService, type QoUser } from '@qo/core/auth_service';
 import { useAppContext } from '../app/app_context';
 import { usePorts } from '../app/ports_context';
+import { useMounted } from '../app/use_mounted';
 import { useRead, useWatch } from '../app/registry';
 import { booksHeadlineStyle, errorTextColour } from '../brand';
 import type { Review } from '../models/community';
@@ -340,13 +341,7 @@ function ReviewEditorSheet({
   const [text, setText] = useState(review?.content ?? '');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const save = async () => {
     const content = text.trim();
@@ -371,12 +366,12 @@ function ReviewEditorSheet({
         await api.editReview({ productId, reviewId: review.id, rating, content });
       }
     } catch {
-      if (!shown.current) return;
+      if (!shown()) return;
       setSaving(false);
       setError('Could not save your review. Try again.');
       return;
     }
-    if (shown.current) close(true);
+    if (shown()) close(true);
   };
 
   const heading = review === null ? 'Write a review' : 'Edit your review';
