@@ -280,6 +280,7 @@ function RewardsContent({
 }) {
   const { balance, events } = summary;
   const short = balance < minimumRedeem;
+  const dark = useTheme().palette.mode === 'dark';
   return (
     <Box sx={{ maxWidth: 560, mx: 'auto', px: '16px', pt: '16px', pb: '32px' }}>
       <Box
@@ -293,7 +294,7 @@ function RewardsContent({
           borderColor: 'qo.outlineVariant',
         }}
       >
-        <Eyebrow label="The shared Quiet Orchard wallet" />
+        <Eyebrow label="The shared Quiet Orchard wallet" dark={dark} />
         <Box sx={{ mt: '12px', display: 'flex', alignItems: 'center', gap: '10px' }}>
           <MonetizationOnOutlined aria-hidden sx={{ fontSize: 36, color: '#8B6A21' }} />
           <Box
