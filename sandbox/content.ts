@@ -289,6 +289,19 @@ const reviewVoices: Array<[string, string, number, string]> = [
   ['reader-noor', 'Noor Haddad', 5, 'Bought a second copy for my sister.'],
 ];
 
+/** The demo reader has already reviewed the book on their "Currently Reading" shelf. */
+const demoReaderReviews: Record<string, ReviewRecord> = {
+  '9004': {
+    id: 'review-9004-rowan',
+    productId: '9004',
+    rating: 4,
+    content: 'Halfway in and I keep tracing the maps with a finger.',
+    author: 'Rowan Reader',
+    createdAt: seedNow - 3 * day,
+    firebaseUid: 'rowan-reader',
+  },
+};
+
 /** A third of the books carry seeded reviews; which ones follows from the id. */
 function seedReviews(productId: string): ReviewRecord[] {
   if (productId === muchReviewedBookId) return crowdReviews(productId);
@@ -619,6 +632,8 @@ export function contentHandlers(origin: string): RequestHandler[] {
     let list = s[productId];
     if (!list) {
       list = seedReviews(productId);
+      const own = Object.hasOwn(demoReaderReviews, productId) ? demoReaderReviews[productId] : undefined;
+      if (own) list.unshift({ ...own });
       s[productId] = list;
     }
     return list;

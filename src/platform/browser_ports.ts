@@ -4,8 +4,10 @@ import { browserAssetReader } from './asset_reader';
 import { FirebaseAuthPort } from './auth';
 import { browserClipboard } from './clipboard';
 import { systemClock } from './clock';
+import { systemRandom } from './random';
 import { FirebaseCloud } from './cloud';
 import { FirestoreDocStore } from './doc_store';
+import { browserHaptics } from './haptics';
 import { browserDeviceLocale } from './device_locale';
 import { browserTransport } from './http';
 import { browserImagePicker } from './image_picker';
@@ -28,11 +30,13 @@ export function createBrowserPorts(): AppPorts {
     auth: new FirebaseAuthPort(cloud),
     http: browserTransport(),
     clock: systemClock,
+    random: systemRandom,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
     imagePicker: browserImagePicker,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
     clipboard: browserClipboard,
+    haptics: browserHaptics,
   };
 }
