@@ -153,12 +153,36 @@ function seedReader(uid: string, now: number): ReaderRecord {
       startedAt: now - 14 * day,
       duration: 90,
     },
+    {
+      id: 'uc-rowan-2',
+      challengeId: 'heart-on-sleeve',
+      status: 'completed',
+      progress: 4,
+      target: 4,
+      startedAt: now - 120 * day,
+      duration: 90,
+    },
+    // A challenge the shop has since taken out of its catalogue.
+    {
+      id: 'uc-rowan-3',
+      challengeId: 'winter-readathon-2025',
+      status: 'active',
+      progress: 1,
+      target: 0,
+      startedAt: now - 30 * day,
+      duration: 90,
+    },
   ];
   reader.startedQuests = ['read-10-pages'];
   reader.rewards = [
     { amount: 250, description: 'Welcome to the Inkcoin family', createdAt: now - 40 * day },
+    { amount: -300, description: 'Spent at checkout: order QO-10377', createdAt: now - 21 * day },
+    { amount: 0, description: 'Challenge joined: Village Sleuth', createdAt: now - 14 * day },
     { amount: 120, description: 'Review: Love in the Lending Library', createdAt: now - 6 * day },
     { amount: 880, description: 'Purchase: order QO-10422', createdAt: now - 3 * day },
+    { amount: 300, description: '', createdAt: now - 2 * day },
+    // An old import that lost its date.
+    { amount: 0, description: 'Moved over from the old loyalty card', createdAt: 0 },
   ];
   reader.xp = 1340;
   return reader;
@@ -569,7 +593,7 @@ export function readingHandlers(origin: string): RequestHandler[] {
         const email = text(body.recipientEmail);
         if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return errorReply(400, 'Enter a valid e-mail address');
         const balance = balanceOf(origin, uid);
-        if (amount > balance) return errorReply(400, `You have only ${balance} Inkcoins`);
+        if (amount > balance) return errorReply(400, `You only have ${balance} Inkcoins.`);
         const code = newCode('QOGIFT');
         setBalance(origin, uid, balance - amount);
         reader.rewards.push({
@@ -579,7 +603,11 @@ export function readingHandlers(origin: string): RequestHandler[] {
         });
         reader.codes.push(code);
         save();
-        return HttpResponse.json({ giftCardCode: code, emailSent: true });
+        // Mail to a reserved ".invalid" domain never goes out, as a bounced send would not.
+        return HttpResponse.json({
+          giftCardCode: code,
+          emailSent: !email.toLowerCase().endsWith('.invalid'),
+        });
       });
     }),
 
@@ -589,7 +617,7 @@ export function readingHandlers(origin: string): RequestHandler[] {
         const amount = coinsOf(body.amount);
         if (amount === null) return errorReply(400, 'Choose a whole number of Inkcoins');
         const balance = balanceOf(origin, uid);
-        if (amount > balance) return errorReply(400, `You have only ${balance} Inkcoins`);
+        if (amount > balance) return errorReply(400, `You only have ${balance} Inkcoins.`);
         const code = newCode('QOCREDIT');
         setBalance(origin, uid, balance - amount);
         reader.rewards.push({ amount: -amount, description: 'Store credit', createdAt: Date.now() });

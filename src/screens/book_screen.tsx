@@ -39,6 +39,7 @@ import { shelfActionHandlers } from './book_shelf_actions';
 import { bookActions, type ActionIcon, type BookAction } from '../widgets/book_actions';
 import { CoverImage, descriptionParagraphs } from '../widgets/book_card';
 import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
+import { ReviewsSection } from '../widgets/reviews_section';
 import {
   buyIntent,
   chipSubline,
@@ -313,7 +314,13 @@ function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
           ))}
         </Box>
         <ActionList actions={actions} />
-        <Box ref={reviewsRef} data-testid="book-reviews" sx={{ mt: '24px', mb: '32px' }} />
+        <ReviewsSection
+          productId={book.id}
+          title={book.title}
+          author={book.author}
+          coverUrl={book.coverUrl}
+          anchorRef={reviewsRef}
+        />
       </Box>
     </Box>
   );
