@@ -345,13 +345,14 @@ export function readingHandlers(origin: string): RequestHandler[] {
             description: 'Log your first reading session',
             icon: '👣',
           },
+          // Older definitions name a badge by "key" and "name", as some servers still send them.
           {
-            id: 'journal-keeper',
-            title: 'Journal Keeper',
+            key: 'journal-keeper',
+            name: 'Journal Keeper',
             description: 'Write three journal entries',
             icon: '📓',
           },
-          { id: 'quote-collector', title: 'Quote Collector', description: 'Save five quotes', icon: '✒️' },
+          { id: 'quote-collector', name: 'Quote Collector', description: 'Save five quotes', icon: '✒️' },
           { id: 'bookworm', title: 'Bookworm', description: 'Finish ten books', icon: '🐛' },
           { id: 'streak-7', title: 'Week of Pages', description: 'Read seven days in a row', icon: '🔥' },
         ];
@@ -361,6 +362,8 @@ export function readingHandlers(origin: string): RequestHandler[] {
         if (reader.quotes.length >= 5) unlocked.push('quote-collector');
         if (shelfCount(origin, uid, 'Read') >= 10) unlocked.push('bookworm');
         if (streakOf(reader.activity, Date.now()) >= 7) unlocked.push('streak-7');
+        // A badge from a past event whose definition the server no longer lists.
+        if (uid === demoReaderUid) unlocked.push('orchard-founder');
         return HttpResponse.json({ achievements: defs, unlocked });
       }),
     ),

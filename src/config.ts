@@ -125,3 +125,13 @@ const sandboxManagers = 'manager@quietorchard.test,stock@quietorchard.test';
 export const shopManagerEmails: readonly string[] = emailList(
   (env.VITE_SHOP_MANAGER_EMAILS as string | undefined) ?? (isSandbox ? sandboxManagers : ''),
 );
+
+/**
+ * The stock-photo service's image origin, for quote cards and mood boards; "" (no photos) when a build names
+ * none or a malformed one. The sandbox draws its own under the page origin.
+ */
+export function stockPhotoOrigin(): string {
+  if (isSandbox && typeof location !== 'undefined') return location.origin + '/sandbox-photos';
+  const origin = setting(env.VITE_STOCK_PHOTO_ORIGIN as string | undefined);
+  return isShopOrigin(origin) ? origin : '';
+}

@@ -40,7 +40,11 @@ export function settingsProblems(env: Readonly<Record<string, string | undefined
   if (avatars !== '' && !isAvatarServiceOrigin(avatars)) {
     problems.push('VITE_AVATAR_SERVICE_ORIGIN must be an https origin ending in "/"');
   }
-  for (const key of ['VITE_GOOGLE_BOOKS_API_ORIGIN', 'VITE_OPEN_LIBRARY_COVERS_ORIGIN']) {
+  for (const key of [
+    'VITE_GOOGLE_BOOKS_API_ORIGIN',
+    'VITE_OPEN_LIBRARY_COVERS_ORIGIN',
+    'VITE_STOCK_PHOTO_ORIGIN',
+  ]) {
     const value = env[key] ?? '';
     if (value !== '' && !isShopOrigin(value)) problems.push(`${key} must be an https origin without a path`);
   }
