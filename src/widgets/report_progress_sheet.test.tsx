@@ -5,7 +5,7 @@ import type { QoUser } from '@qo/core/auth_service';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
 import { buildAppRegistry } from '../app/app_services';
-import { fakeAppContext, renderedOverlays } from '../app/test_support';
+import { fakeAppContext, renderedOverlays, testReader } from '../app/test_support';
 import { Book } from '../models/book';
 import { FakeAuth } from '../platform/auth';
 import { createFakePorts } from '../platform/fake_ports';
@@ -23,13 +23,7 @@ vi.mock('../app/app_context', async (original) => ({
 vi.mock('./rate_review_prompt', () => ({ maybePromptReview: vi.fn(() => Promise.resolve()) }));
 const prompt = vi.mocked(maybePromptReview);
 
-const reader: QoUser = {
-  uid: 'rowan-reader',
-  email: 'reader@quietorchard.test',
-  displayName: 'Rowan Reader',
-  photoURL: null,
-  emailVerified: true,
-};
+const reader = testReader;
 const tide = new Book({ id: 'b7', title: 'Tide Tables', author: 'Mae Ardent', coverUrl: '', price: 9.99 });
 const moss = new Book({ id: 'b8', title: 'Moss and Mortar', author: 'Ula Penn' });
 
