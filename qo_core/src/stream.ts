@@ -72,6 +72,8 @@ export function firstValue<T>(stream: Stream<T>): Promise<T> {
     };
     subscription = stream.listen(
       (value) => settle(() => resolve(value)),
+      // The source's own failure goes on as it came, as an awaited listener would see it.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       (error) => settle(() => reject(error)),
     );
     // A source may answer inside listen, before the subscription exists to cancel.

@@ -263,12 +263,7 @@ describe('DashboardScreen', () => {
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([
-    [
-      'a total of 0',
-      { yearly: { current: 5, total: 0 } },
-      '5 of 12 books this year',
-      String((5 / 12) * 100),
-    ],
+    ['a total of 0', { yearly: { current: 5, total: 0 } }, '5 of 12 books this year', String((5 / 12) * 100)],
     ['more read than the total', { yearly: { current: 15, total: 12 } }, '15 of 12 books this year', '100'],
     [
       'a goals document of strings',
