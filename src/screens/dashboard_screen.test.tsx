@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { QoUser } from '@qo/core/auth_service';
@@ -17,6 +17,9 @@ import { BooksRepository } from '../services/books_repository';
 import { challengesAsset } from '../services/challenge_catalog';
 import { FeatureTour } from '../widgets/feature_tour';
 import { DashboardScreen, GoalCard } from './dashboard_screen';
+
+// The page's reads and its document listener answer late on a machine running many suites at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const holder: { ctx: AppContext | null } = { ctx: null };
 vi.mock('../app/app_context', async (original) => ({

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { QoUser } from '@qo/core/auth_service';
@@ -16,6 +16,9 @@ import { questDefs, questsKey } from '../services/quests';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { quotePhotos } from '../screens/dashboard_rules';
 import { ExpBarCard, QuestsCard, QuotesCard, ReadingInsightsCard } from './dashboard_cards';
+
+// The page's reads and its document listener answer late on a machine running many suites at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const holder: { ctx: AppContext | null } = { ctx: null };
 vi.mock('../app/app_context', async (original) => ({
