@@ -7,7 +7,6 @@ import { contentHandlers } from './content';
 import { currencyHandlers } from './currency';
 import { readingHandlers } from './reading';
 import { outsideCoverHandlers } from './outside_covers';
-import { photoHandlers } from './photos';
 import { uidFromRequest } from './session';
 import { socialHandlers } from './social';
 import { staffHandlers } from './staff';
@@ -37,7 +36,6 @@ export function createHandlers(origin: string): RequestHandler[] {
     ...readingHandlers(origin),
     ...socialHandlers(origin),
     ...staffHandlers(origin),
-    ...photoHandlers(origin),
     ...outsideCoverHandlers(),
   ];
 }

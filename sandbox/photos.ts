@@ -1,9 +1,8 @@
-import { http, HttpResponse, type RequestHandler } from 'msw';
 import { seedOf } from './shop_books';
 
 /**
- * The stock-photo service's stand-in: a landscape drawn from the photo id, so each id keeps its own sky,
- * hills and sun. The size query of the real service is ignored; the picture scales.
+ * A landscape drawn from a stock-photo id, so each id keeps its own sky, hills and sun. The size query of
+ * the real service is ignored; the picture scales.
  */
 export function landscapeSvg(id: string): string {
   const seed = seedOf(id);
@@ -34,14 +33,4 @@ export function landscapeSvg(id: string): string {
     layer(27, 730, 40, pick(19, 900)) +
     `</svg>`
   );
-}
-
-export function photoHandlers(origin: string): RequestHandler[] {
-  return [
-    http.get(`${origin}/sandbox-photos/:id`, ({ params }) => {
-      const id = String(params.id);
-      if (!/^[\w-]{1,80}$/.test(id)) return new HttpResponse('Not found', { status: 404 });
-      return new HttpResponse(landscapeSvg(id), { headers: { 'Content-Type': 'image/svg+xml' } });
-    }),
-  ];
 }

@@ -111,6 +111,16 @@ export function avatarServiceOrigin(): string {
   const origin = setting(env.VITE_AVATAR_SERVICE_ORIGIN as string | undefined);
   return isAvatarServiceOrigin(origin) ? origin : defaultAvatarServiceOrigin;
 }
+/**
+ * The stock-photo service's image origin (mood boards, quote cards), or "" for no photos: production has no
+ * default. The sandbox draws its own under the page origin.
+ */
+export function stockPhotoOrigin(): string {
+  if (isSandbox && typeof location !== 'undefined') return location.origin + '/sandbox-photos';
+  const origin = setting(env.VITE_STOCK_PHOTO_ORIGIN as string | undefined);
+  return isShopOrigin(origin) ? origin : '';
+}
+
 /** A comma list of e-mail addresses, trimmed and lower-cased. */
 export function emailList(text: string): string[] {
   return text
@@ -125,13 +135,3 @@ const sandboxManagers = 'manager@quietorchard.test,stock@quietorchard.test';
 export const shopManagerEmails: readonly string[] = emailList(
   (env.VITE_SHOP_MANAGER_EMAILS as string | undefined) ?? (isSandbox ? sandboxManagers : ''),
 );
-
-/**
- * The stock-photo service's image origin, for quote cards and mood boards; "" (no photos) when a build names
- * none or a malformed one. The sandbox draws its own under the page origin.
- */
-export function stockPhotoOrigin(): string {
-  if (isSandbox && typeof location !== 'undefined') return location.origin + '/sandbox-photos';
-  const origin = setting(env.VITE_STOCK_PHOTO_ORIGIN as string | undefined);
-  return isShopOrigin(origin) ? origin : '';
-}

@@ -32,11 +32,11 @@ describe('the avatar service setting', () => {
         ...env,
         VITE_GOOGLE_BOOKS_API_ORIGIN: 'https://books.example',
         VITE_OPEN_LIBRARY_COVERS_ORIGIN: 'http://covers.example/b',
-        VITE_STOCK_PHOTO_ORIGIN: 'https://images.example/',
       }),
-    ).toEqual([
-      'VITE_OPEN_LIBRARY_COVERS_ORIGIN must be an https origin without a path',
+    ).toEqual(['VITE_OPEN_LIBRARY_COVERS_ORIGIN must be an https origin without a path']);
+    expect(settingsProblems({ ...env, VITE_STOCK_PHOTO_ORIGIN: 'https://photos.example/' })).toEqual([
       'VITE_STOCK_PHOTO_ORIGIN must be an https origin without a path',
     ]);
+    expect(settingsProblems({ ...env, VITE_STOCK_PHOTO_ORIGIN: 'https://photos.example' })).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { Stream } from '@qo/core/stream';
 import { sandboxRates } from '../../sandbox/currency';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
-import { pullDown, renderedOverlays, renderScreen } from '../app/test_support';
+import { pullDown, renderedOverlays, renderScreen, testReader } from '../app/test_support';
 import { Book } from '../models/book';
 import { FakeAssetReader } from '../platform/asset_reader';
 import { FakeAuth } from '../platform/auth';
@@ -40,13 +40,8 @@ vi.mock('../widgets/book_card', async (original) => ({
 
 vi.setConfig({ testTimeout: 20_000 });
 
-const reader: QoUser = {
-  uid: 'rowan-reader',
-  email: 'reader@quietorchard.test',
-  displayName: ' Rowan  Reader',
-  photoURL: null,
-  emailVerified: true,
-};
+// Two spaces and a leading one: the greeting takes the first word alone.
+const reader: QoUser = { ...testReader, displayName: ' Rowan  Reader' };
 const api = `${testOrigin}/api`;
 
 interface Replies {

@@ -5,7 +5,7 @@ import type { QoUser } from '@qo/core/auth_service';
 import { sandboxRates } from '../../sandbox/currency';
 import { server, testOrigin } from '../../sandbox/node';
 import type { AppContext } from '../app/app_context';
-import { renderedOverlays, renderScreen } from '../app/test_support';
+import { renderedOverlays, renderScreen, testReader } from '../app/test_support';
 import { Book } from '../models/book';
 import { ReadingStats, WeeklyStats } from '../models/dashboard';
 import { FakeAuth } from '../platform/auth';
@@ -26,19 +26,12 @@ vi.mock('../app/app_context', async (original) => ({
   useAppContext: () => holder.ctx,
 }));
 
-const reader: QoUser = {
-  uid: 'rowan-reader',
-  email: 'reader@quietorchard.test',
-  displayName: 'Rowan Reader',
-  photoURL: null,
-  emailVerified: true,
-};
 const api = `${testOrigin}/api`;
 
 async function show(
   ui: React.ReactElement,
   {
-    user = reader,
+    user = testReader,
     random = [0],
     quests = {},
   }: { user?: QoUser | null; random?: number[]; quests?: object } = {},
