@@ -1,27 +1,19 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
-import { createRef, useState, type ReactNode } from 'react';
+import { createRef } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { page, userEvent } from 'vitest/browser';
 import '../fonts';
+import { useOverlaySlot, type ShowInSlot } from '../app/overlay_slot_test_support';
 import { buildBooksTheme } from '../brand';
 import { FeatureTour, tourCardTop, type TourStep } from './feature_tour';
 
 const titles = ['Your goal', 'This week', 'Streak', 'Quotes', 'Quests', 'Reader class', 'Stats'];
 
 /** A tall page in its own scroller, as app pages are, with seven sections; the fourth is not built. */
-function TallPage({ steps, run }: { steps: TourStep[]; run: (show: Show) => void }) {
-  const [overlay, setOverlay] = useState<ReactNode>(null);
-  const show: Show = (render) =>
-    new Promise((resolve) => {
-      setOverlay(
-        render((value) => {
-          setOverlay(null);
-          resolve(value);
-        }),
-      );
-    });
+function TallPage({ steps, run }: { steps: TourStep[]; run: (show: ShowInSlot) => void }) {
+  const [overlay, show] = useOverlaySlot();
   return (
     <ThemeProvider theme={buildBooksTheme('light')}>
       <CssBaseline />
@@ -52,7 +44,6 @@ function TallPage({ steps, run }: { steps: TourStep[]; run: (show: Show) => void
     </ThemeProvider>
   );
 }
-type Show = (render: (close: (value?: unknown) => void) => ReactNode) => Promise<unknown>;
 
 function makeSteps(): TourStep[] {
   return titles.map((title) => ({
@@ -62,14 +53,15 @@ function makeSteps(): TourStep[] {
   }));
 }
 
-async function startTour() {
+/** Mounts the page and starts a tour over it; `tourOf` picks the tour's steps from the page's. */
+async function startTour(tourOf: (steps: TourStep[]) => TourStep[] = (steps) => steps) {
   const steps = makeSteps();
   let done!: Promise<void>;
   render(
     <TallPage
       steps={steps}
       run={(show) => {
-        done = FeatureTour.run({ showOverlay: show as never }, steps);
+        done = FeatureTour.run({ showOverlay: show as never }, tourOf(steps));
       }}
     />,
   );
@@ -95,11 +87,13 @@ async function expectPlaced(target: HTMLElement, label: string) {
   return dialog;
 }
 
+const sizes = [
+  [390, 844],
+  [1024, 768],
+];
+
 describe('the feature tour in a real layout', () => {
-  it.each([
-    [390, 844],
-    [1024, 768],
-  ])(
+  it.each(sizes)(
     'at %i x %i: scrolls each view to a quarter down, cuts the hole and places the card',
     async (width, height) => {
       await page.viewport(width, height);
@@ -116,10 +110,23 @@ describe('the feature tour in a real layout', () => {
       expect(fifth).toHaveTextContent('STEP 5 OF 7');
       const results = await axe.run(fifth);
       expect(results.violations.map((v) => v.id)).toEqual([]);
+      await userEvent.click(screen.getByRole('button', { name: 'Skip' }));
+      await done();
+      await waitFor(() => expect(screen.queryByTestId('tour-layer')).not.toBeInTheDocument());
+    },
+  );
+
+  it.each(sizes)(
+    'at %i x %i: the last view, at the page end, gets the card above it and "Done"',
+    async (width, height) => {
+      await page.viewport(width, height);
+      // Only the last two steps have their views, so the walk to the end is short.
+      const { steps, done } = await startTour((all) =>
+        all.map((step, i) => (i < 5 ? { ...step, target: createRef<HTMLElement>() } : step)),
+      );
+      const sixth = await expectPlaced(steps[5]!.target.current as HTMLElement, 'Reader class');
+      expect(sixth).toHaveTextContent('STEP 6 OF 7');
       await userEvent.click(screen.getByRole('button', { name: 'Next' }));
-      await expectPlaced(steps[5]!.target.current as HTMLElement, 'Reader class');
-      await userEvent.click(screen.getByRole('button', { name: 'Next' }));
-      // The last view sits at the end of the page, so the card goes above it.
       const last = await expectPlaced(steps[6]!.target.current as HTMLElement, 'Stats');
       expect(last.getBoundingClientRect().top).toBeLessThan(
         steps[6]!.target.current!.getBoundingClientRect().top,
