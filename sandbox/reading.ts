@@ -3,6 +3,7 @@ import { questDefs } from '../src/services/quests';
 import { seedBooks, trendingSeeds, type Json, type SeedBook } from './catalogue_seed';
 import { demoReaderUid } from './documents';
 import { storedDocument, writeStoredDocument } from './doc_store';
+import { landscapeSvg } from './photos';
 import { jsonBody, limitOf, text } from './request_util';
 import { errorReply, requireUid } from './session';
 import { seedOf } from './shop_books';
@@ -373,13 +374,14 @@ export function readingHandlers(origin: string): RequestHandler[] {
             description: 'Log your first reading session',
             icon: '👣',
           },
+          // Older definitions name a badge by "key" and "name", as some servers still send them.
           {
-            id: 'journal-keeper',
-            title: 'Journal Keeper',
+            key: 'journal-keeper',
+            name: 'Journal Keeper',
             description: 'Write three journal entries',
             icon: '📓',
           },
-          { id: 'quote-collector', title: 'Quote Collector', description: 'Save five quotes', icon: '✒️' },
+          { id: 'quote-collector', name: 'Quote Collector', description: 'Save five quotes', icon: '✒️' },
           { id: 'bookworm', title: 'Bookworm', description: 'Finish ten books', icon: '🐛' },
           { id: 'streak-7', title: 'Week of Pages', description: 'Read seven days in a row', icon: '🔥' },
         ];
@@ -389,6 +391,8 @@ export function readingHandlers(origin: string): RequestHandler[] {
         if (reader.quotes.length >= 5) unlocked.push('quote-collector');
         if (shelfCount(origin, uid, 'Read') >= 10) unlocked.push('bookworm');
         if (streakOf(reader.activity, Date.now()) >= 7) unlocked.push('streak-7');
+        // A badge from a past event whose definition the server no longer lists.
+        if (uid === demoReaderUid) unlocked.push('orchard-founder');
         return HttpResponse.json({ achievements: defs, unlocked });
       }),
     ),
@@ -676,17 +680,11 @@ export function readingHandlers(origin: string): RequestHandler[] {
 
     // Recommendations and mood boards
 
-    // The stock-photo service's stand-in: a soft gradient per photo id.
+    // The stock-photo service's stand-in: a landscape per photo id.
     http.get(`${origin}/sandbox-photos/:id`, ({ params }) => {
       const id = String(params.id);
       if (!/^photo-[0-9a-f-]+$/.test(id)) return new HttpResponse('Not found', { status: 404 });
-      const hue = seedOf(id) % 360;
-      const svg =
-        '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400">' +
-        `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${String(hue)},45%,62%)"/>` +
-        `<stop offset="1" stop-color="hsl(${String((hue + 40) % 360)},40%,32%)"/></linearGradient></defs>` +
-        '<rect width="600" height="400" fill="url(#g)"/></svg>';
-      return new HttpResponse(svg, { headers: { 'Content-Type': 'image/svg+xml' } });
+      return new HttpResponse(landscapeSvg(id), { headers: { 'Content-Type': 'image/svg+xml' } });
     }),
 
     // Open to signed-out readers too; the matchmaker works for anyone.
