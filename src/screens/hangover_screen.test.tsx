@@ -71,12 +71,12 @@ describe('HangoverScreen', () => {
   });
 
   it('answers an empty "Read" shelf with a message and opens no sheet', async () => {
-    const { messages, ctx } = await open(shelves([]));
+    const { messages } = await open(shelves([]));
     press('Choose a book you finished');
     expect(messages.show).toHaveBeenCalledWith(
       'Mark a book as Read first, then come here to recover from it.',
     );
-    expect(ctx.showSheet).not.toHaveBeenCalled();
+    expect(screen.queryByText('Which book left you with a hangover?')).toBeNull();
   });
 
   it('manifests six rails for the picked book, leaving out what the reader has read', async () => {

@@ -249,7 +249,7 @@ function Clinic({ bundles }: { bundles: readonly BookBundle[] }) {
         <Box sx={{ bgcolor: btrColors.cream, color: btrColors.ink, px: 2, pt: 3, pb: 2.5 }}>
           <Eyebrow label="Recovery room" />
           <Typography
-            component="h1"
+            component="h2"
             sx={{ fontFamily: fontLiterata, fontSize: 30, fontWeight: 600, letterSpacing: '-0.6px', mt: 1 }}
           >
             {title}
