@@ -265,6 +265,40 @@ const curatedLists: Array<
     'One more chapter. Honestly.',
     'thrillers',
   ],
+  [
+    'gaslight-and-fog',
+    'mystery',
+    'Gaslight and Fog',
+    'Whodunnits',
+    'Clues, red herrings and one last twist.',
+    'mystery',
+  ],
+  [
+    'other-centuries',
+    'history',
+    'Another Century',
+    'Time travel',
+    'Petticoats, plagues and quiet revolutions.',
+    'historical-fiction',
+  ],
+  [
+    'lights-off',
+    'horror',
+    'Read With the Lights On',
+    'Spooky',
+    'Creaking stairs, sealed rooms, no sleep.',
+    'horror',
+  ],
+  [
+    'stars-and-ships',
+    'sci-fi',
+    'Stars and Starships',
+    'Far out',
+    'Big ideas in small, brave ships.',
+    'science-fiction',
+  ],
+  // The service keeps a list whose shelf has run dry; the app leaves it out.
+  ['sold-out-summer', 'summer', 'The Summer Shelf', 'Sold out', 'Back when the sun is.', 'no-such-shelf'],
 ];
 
 const ailments: Array<[symptom: string, dosage: string, handle: string]> = [

@@ -729,10 +729,16 @@ export function readingHandlers(origin: string): RequestHandler[] {
       const url = new URL(request.url);
       const bookId = url.searchParams.get('bookId') ?? '';
       const from = books().find((b) => b.json.id === bookId);
-      if (!from) return errorReply(404, 'No such book');
-      const next = books()
-        .filter((b) => b !== from && b.handles.some((h) => h !== 'fiction' && from.handles.includes(h)))
-        .slice(0, limitOf(url, 12));
+      // Readers of a book the shop no longer lists still went on to something: the best sellers.
+      const next = (
+        from
+          ? books().filter(
+              (b) => b !== from && b.handles.some((h) => h !== 'fiction' && from.handles.includes(h)),
+            )
+          : trendingSeeds.mostPurchased
+              .map((position) => books()[position - 1])
+              .filter((b) => b !== undefined)
+      ).slice(0, limitOf(url, 12));
       return HttpResponse.json({ books: next.map(bookFields) });
     }),
 
