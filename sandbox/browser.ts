@@ -4,6 +4,7 @@ import { QoApiClient } from '@qo/core/api_client';
 import { QoAuthService } from '@qo/core/auth_service';
 import type { Registry } from '../src/app/registry';
 import { browserAssetReader } from '../src/platform/asset_reader';
+import { HtmlAudioPlayer } from '../src/platform/audio_player';
 import { systemClock } from '../src/platform/clock';
 import { FakeCloud } from '../src/platform/cloud';
 import { browserDeviceLocale } from '../src/platform/device_locale';
@@ -14,6 +15,7 @@ import { browserLauncher } from '../src/platform/launcher';
 import { browserPackageInfo } from '../src/platform/package_info';
 import type { AppPorts } from '../src/platform/ports';
 import { LocalStoragePreferences } from '../src/platform/preferences';
+import { IframeWebView } from '../src/platform/web_view';
 import { LocalAccounts } from './accounts';
 import { LocalDocStore } from './doc_store';
 import { catchAllHandler, createHandlers } from './handlers';
@@ -48,6 +50,8 @@ export async function startSandbox(): Promise<AppPorts> {
     imagePicker: browserImagePicker,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
+    webView: new IframeWebView(origin),
+    createAudioPlayer: () => new HtmlAudioPlayer(),
   };
 }
 

@@ -1,4 +1,5 @@
 import { CameraBarcodeScanner } from './barcode_scanner';
+import { HtmlAudioPlayer } from './audio_player';
 import { buildNumber, firebaseSettings, shopOrigin } from '../config';
 import { browserAssetReader } from './asset_reader';
 import { FirebaseAuthPort } from './auth';
@@ -13,6 +14,7 @@ import { browserLauncher } from './launcher';
 import { browserPackageInfo } from './package_info';
 import type { AppPorts } from './ports';
 import { LocalStoragePreferences } from './preferences';
+import { IframeWebView } from './web_view';
 
 /** The production ports: Firebase and the shop's real web API. */
 export function createBrowserPorts(): AppPorts {
@@ -32,5 +34,7 @@ export function createBrowserPorts(): AppPorts {
     imagePicker: browserImagePicker,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
+    webView: new IframeWebView(),
+    createAudioPlayer: () => new HtmlAudioPlayer(),
   };
 }

@@ -1,4 +1,5 @@
 import { FakeBarcodeScanner } from './barcode_scanner';
+import { FakeAudioPlayer } from './audio_player';
 import { fetchTransport } from '@qo/core/api_client';
 import { FakeAssetReader } from './asset_reader';
 import { FakeAuth } from './auth';
@@ -12,6 +13,7 @@ import { fakePackageInfo } from './package_info';
 import { RecordingLauncher } from './launcher';
 import type { AppPorts } from './ports';
 import { MemoryPreferences } from './preferences';
+import { FakeWebView } from './web_view';
 
 /** Ports for tests: memory preferences, a fake clock, a recording launcher, signed out, the Node test shop. */
 export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
@@ -30,6 +32,8 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     imagePicker: new FakeImagePicker(),
     assets: new FakeAssetReader(),
     barcodeScanner: new FakeBarcodeScanner(),
+    webView: new FakeWebView(),
+    createAudioPlayer: () => new FakeAudioPlayer(),
     ...overrides,
   };
 }

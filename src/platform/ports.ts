@@ -11,6 +11,8 @@ import type { DeviceLocale } from './device_locale';
 import type { Launcher } from './launcher';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
+import type { AudioPlayer } from './audio_player';
+import type { WebViewPort } from './web_view';
 
 /** Everything the app reaches on the device or in the cloud, made once at start-up. */
 export interface AppPorts {
@@ -32,4 +34,8 @@ export interface AppPorts {
   assets: AssetReader;
   /** The camera's barcode reader. */
   barcodeScanner: BarcodeScanner;
+  /** Embedded web pages (the reading previews). */
+  webView: WebViewPort;
+  /** A new audio player; its owner disposes it. */
+  createAudioPlayer(): AudioPlayer;
 }
