@@ -254,6 +254,7 @@ export function bookPageSeeds(origin: string): SeedBook[] {
       price: 8.99,
       isbn: '',
       publisher: '',
+      binding: '',
       publicationDate: 'Spring 2026',
       pageCount: 0,
       genres: [],

@@ -112,7 +112,12 @@ export class ReadPreviewFlow {
       // a failed previews call is no error: the book's own addresses still make a plan
     }
     if (this.closed) return;
-    this.plan = readingPreviewPlan(book, found, this.deps.shopOrigin);
+    this.begin(readingPreviewPlan(book, found, this.deps.shopOrigin));
+  }
+
+  /** Walks the given plan from its first step. */
+  begin(plan: readonly ReadingPreviewStep[]): void {
+    this.plan = [...plan];
     this.index = 0;
     this.runStep();
   }
