@@ -5,7 +5,6 @@ import { test, expect, expectAccessible, snap } from './fixtures';
 // Seeded in the sandbox (sandbox/book_page_seed.ts).
 const details = '9100000000007';
 const plain = '9100000000008';
-const googlePreview = '9100000000009';
 const missingSample = '9100000000010';
 // The second book of the catalogue sits in exactly one bundle.
 const inOneBundle = productId(2);
@@ -20,13 +19,6 @@ async function openBook(page: Page, id: string, title?: string) {
     bookScroll(page).getByRole('heading', { level: 1, ...(title && { name: title }) }),
   ).toBeVisible();
 }
-
-// The embedded Google viewer: it shows any address it is given.
-const viewerScript = `window.google = { books: {
-  load: function () {},
-  setOnLoadCallback: function (cb) { cb(); },
-  DefaultViewer: function () { this.load = function (url, notFound, success) { success(); }; },
-} };`;
 
 test.use({ allowStatuses: [404] });
 
@@ -71,29 +63,6 @@ test("the read preview opens the partner's reader", async ({ page }) => {
   await expect(reader).toHaveCount(0);
 });
 
-test('the read preview shows Google Books, or the shop reader when its viewer fails', async ({ page }) => {
-  let viewer: 'ok' | 'missing' = 'ok';
-  await page.route('https://www.google.com/books/jsapi.js', (route) =>
-    viewer === 'ok'
-      ? route.fulfill({ contentType: 'text/javascript', body: viewerScript })
-      : route.fulfill({ status: 404, body: '' }),
-  );
-  await openBook(page, googlePreview, 'A Field Guide to Weather');
-  const open = page.getByTestId('book-read-preview');
-  await open.click();
-  const reader = panel(page, 'Book Preview');
-  await expect(reader.getByTestId('read-preview-reader').locator('iframe')).toBeVisible();
-  await expect(reader.getByText('Checking Google Books preview...')).toHaveCount(0);
-  await reader.getByRole('button', { name: 'Close' }).click();
-  await expect(reader).toHaveCount(0);
-
-  viewer = 'missing';
-  await open.click();
-  const frame = page.frameLocator('iframe[title="Preview of A Field Guide to Weather"]');
-  await expect(frame.getByRole('heading', { name: 'Chapter One' })).toBeVisible();
-  await expect(reader.getByText('Checking Google Books preview...')).toHaveCount(0);
-});
-
 test('a book with no reading preview says so', async ({ page }) => {
   await openBook(page, plain, 'Notes Towards a Garden');
   await bookScroll(page).getByRole('button', { name: 'Read a preview' }).click();
@@ -121,7 +90,8 @@ test('the listen preview plays, pauses and comes to its end', async ({ page }) =
   await play.click();
   await expect(play).toHaveAccessibleName('Pause');
   // To the end of the sample while it plays.
-  await listen.getByRole('slider', { name: 'Seek' }).press('End');
+  const bar = (await listen.locator('.MuiSlider-root').boundingBox())!;
+  await page.mouse.click(bar.x + bar.width - 1, bar.y + bar.height / 2);
   await expect(play).toHaveAccessibleName('Play');
 });
 

@@ -26,11 +26,16 @@ export const bookPageIds = {
   missingReader: missingReaderId,
   /** An audiobook whose sample is no web address. */
   scriptSample: '9100000000013',
+  /** A stored Google Books preview that has no view, then the shop's reader. */
+  googleNoView: '9100000000014',
   /** Answered {"book": {"id": ""}}. */
   emptyId: '9100000000097',
   /** Answered {}. */
   noBook: '9100000000098',
 } as const;
+
+/** A stored Google Books volume that has no view. */
+export const noViewVolume = 'qobNoView';
 
 /** What "/api/previews" answers for these books, beyond the book's own sample. */
 export interface BookPagePreview {
@@ -50,6 +55,10 @@ export const bookPagePreviews: Readonly<Record<string, BookPagePreview>> = {
     shopReader: bookPageIds.googlePreview,
   },
   [bookPageIds.missingReader]: { partnerReader: bookPageIds.missingReader },
+  [bookPageIds.googleNoView]: {
+    googlePreviewUrl: `https://books.google.com/books?id=${noViewVolume}`,
+    shopReader: bookPageIds.googleNoView,
+  },
 };
 
 /** Samples that answer 404. */
@@ -309,6 +318,13 @@ export function bookPageSeeds(origin: string): SeedBook[] {
       audiobookIsbn: '9798210000067',
       audioPreviewUrl: 'javascript:alert(1)',
       tags: ['has-audiobook'],
+    }),
+    book(origin, bookPageIds.googleNoView, {
+      title: 'Maps of Small Rivers',
+      author: 'Owen Hale',
+      price: 12.49,
+      isbn: '9781910000147',
+      tags: ['Nature Writing'],
     }),
   ];
 }

@@ -215,11 +215,24 @@ export function catalogueHandlers(origin: string): RequestHandler[] {
       return new HttpResponse(svg, { headers: { 'Content-Type': 'image/svg+xml' } });
     }),
 
-    http.get(`${origin}/sandbox-samples/:file`, ({ params }) => {
+    http.get(`${origin}/sandbox-samples/:file`, ({ params, request }) => {
       const id = String(params.file).replace(/\.wav$/, '');
       if (missingSamples.has(id)) return new HttpResponse('Not found', { status: 404 });
-      return HttpResponse.arrayBuffer(silentWav().buffer as ArrayBuffer, {
-        headers: { 'Content-Type': 'audio/wav' },
+      const bytes = silentWav();
+      // Byte ranges, as a real file server answers them: without them a player cannot seek.
+      const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.get('range') ?? '');
+      const headers = { 'Content-Type': 'audio/wav', 'Accept-Ranges': 'bytes' };
+      if (!range) return HttpResponse.arrayBuffer(bytes.buffer as ArrayBuffer, { headers });
+      const start = Number(range[1]);
+      const end = Math.min(range[2] === '' ? bytes.length - 1 : Number(range[2]), bytes.length - 1);
+      if (start > end)
+        return new HttpResponse(null, {
+          status: 416,
+          headers: { 'Content-Range': `bytes */${bytes.length}` },
+        });
+      return HttpResponse.arrayBuffer(bytes.slice(start, end + 1).buffer, {
+        status: 206,
+        headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${bytes.length}` },
       });
     }),
 

@@ -125,6 +125,8 @@ describe('the book page details', () => {
     const { ctx } = await renderBook(bookPageIds.details);
     await user.click(screen.getByRole('button', { name: 'Read a preview' }));
     await user.click(screen.getByRole('button', { name: 'Listen to a preview' }));
+    // A recording mock: it has no `this` to lose.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     expect(ctx.showOverlay).toHaveBeenCalledTimes(2);
   });
 
