@@ -6,8 +6,10 @@ import type { Registry } from '../src/app/registry';
 import { browserAssetReader } from '../src/platform/asset_reader';
 import { HtmlAudioPlayer } from '../src/platform/audio_player';
 import { systemClock } from '../src/platform/clock';
+import { systemRandom } from '../src/platform/random';
 import { FakeCloud } from '../src/platform/cloud';
 import { browserDeviceLocale } from '../src/platform/device_locale';
+import { browserHaptics } from '../src/platform/haptics';
 import { browserTransport } from '../src/platform/http';
 import { browserImagePicker } from '../src/platform/image_picker';
 import { browserInstallInfo } from '../src/platform/install_info';
@@ -45,9 +47,11 @@ export async function startSandbox(): Promise<AppPorts> {
     auth,
     http: browserTransport(origin),
     clock: systemClock,
+    random: systemRandom,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
     imagePicker: browserImagePicker,
+    haptics: browserHaptics,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
     webView: new IframeWebView(origin),

@@ -6,6 +6,7 @@ import { FakeAuth } from './auth';
 import { FakeClock } from './clock';
 import { FakeCloud } from './cloud';
 import { MemoryDocStore } from './doc_store';
+import { RecordingHaptics } from './haptics';
 import { FakeDeviceLocale } from './device_locale';
 import { FakeImagePicker } from './image_picker';
 import { FakeInstallInfo } from './install_info';
@@ -14,6 +15,7 @@ import { RecordingLauncher } from './launcher';
 import type { AppPorts } from './ports';
 import { MemoryPreferences } from './preferences';
 import { FakeWebView } from './web_view';
+import { SequenceRandom } from './random';
 
 /** Ports for tests: memory preferences, a fake clock, a recording launcher, signed out, the Node test shop. */
 export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
@@ -27,6 +29,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     auth: new FakeAuth(),
     http: fetchTransport,
     clock: new FakeClock(),
+    random: new SequenceRandom([0]),
     launcher: new RecordingLauncher(),
     deviceLocale: new FakeDeviceLocale(),
     imagePicker: new FakeImagePicker(),
@@ -34,6 +37,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     barcodeScanner: new FakeBarcodeScanner(),
     webView: new FakeWebView(),
     createAudioPlayer: () => new FakeAudioPlayer(),
+    haptics: new RecordingHaptics(),
     ...overrides,
   };
 }

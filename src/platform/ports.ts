@@ -8,11 +8,13 @@ import type { ImagePicker } from './image_picker';
 import type { CloudPort } from './cloud';
 import type { DocStore } from './doc_store';
 import type { DeviceLocale } from './device_locale';
+import type { Haptics } from './haptics';
 import type { Launcher } from './launcher';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { AudioPlayer } from './audio_player';
 import type { WebViewPort } from './web_view';
+import type { Random } from './random';
 
 /** Everything the app reaches on the device or in the cloud, made once at start-up. */
 export interface AppPorts {
@@ -26,6 +28,7 @@ export interface AppPorts {
   auth: AuthPort;
   http: HttpTransport;
   clock: Clock;
+  random: Random;
   launcher: Launcher;
   deviceLocale: DeviceLocale;
   /** The photo gallery and the camera. */
@@ -38,4 +41,6 @@ export interface AppPorts {
   webView: WebViewPort;
   /** A new audio player; its owner disposes it. */
   createAudioPlayer(): AudioPlayer;
+  /** Vibration on the phone; nothing where the browser lacks it. */
+  haptics: Haptics;
 }

@@ -35,6 +35,7 @@ import { CartProvider } from '../services/cart_provider';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { ShopApi } from '../services/shop_api';
 import { ShopCurrency } from '../services/shop_currency';
+import { shelfActionHandlers } from './book_shelf_actions';
 import { bookActions, type ActionIcon, type BookAction } from '../widgets/book_actions';
 import { showListenPreviewPanel } from '../widgets/listen_preview_panel';
 import { showReadPreviewPanel } from '../widgets/read_preview_panel';
@@ -228,6 +229,7 @@ function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
     onRead: shelves.isOn('Read', book.id),
     inWishlist: shelves.inWishlist(book.id),
     loved: shelves.isOn('Loved', book.id),
+    ...shelfActionHandlers(context, book),
     openWebPage,
   });
 
