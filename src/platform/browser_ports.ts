@@ -13,6 +13,7 @@ import { browserTransport } from './http';
 import { browserImagePicker } from './image_picker';
 import { browserInstallInfo } from './install_info';
 import { browserLauncher } from './launcher';
+import { BrowserLocation } from './location';
 import { browserPackageInfo } from './package_info';
 import type { AppPorts } from './ports';
 import { LocalStoragePreferences } from './preferences';
@@ -34,6 +35,7 @@ export function createBrowserPorts(): AppPorts {
     random: systemRandom,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
+    location: new BrowserLocation(),
     imagePicker: browserImagePicker,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
