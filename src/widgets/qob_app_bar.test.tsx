@@ -41,6 +41,12 @@ vi.mock('../screens/library_screen', async () => {
   return { LibraryScreen: () => <QobAppBar title="Library page" /> };
 });
 
+// The social page watches the reader's blocks, which this bar's test does not register either.
+vi.mock('../screens/social_screen', async () => {
+  const { QobAppBar } = await import('./qob_app_bar');
+  return { SocialScreen: () => <QobAppBar title="Social page" /> };
+});
+
 beforeAll(async () => {
   // The screens, the menu and the sheet are lazy chunks; load them up front so a busy run does not
   // time out on the first.
