@@ -1,10 +1,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { requireChromium } from './scripts/chromium.mjs';
 import { settingsProblems, wantsSandbox } from './src/config_rules.ts';
+import { readerReply } from './sandbox/reader_pages.ts';
 
 // Dates in tests are London dates; worker processes inherit this.
 process.env.TZ = 'Europe/London';
@@ -30,6 +32,31 @@ function sandboxWorker(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: workerFile, source: source() });
+    },
+  };
+}
+
+/**
+ * The sandbox's reader pages over real HTTP: the service worker lets a frame's navigation pass, so
+ * without this a preview frame would get the app's own index page.
+ */
+function sandboxReaderPages(): Plugin {
+  const serve = (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+    const id = url.pathname.slice(1);
+    if (id === '' || id.includes('/')) return next();
+    const { status, html } = readerReply(decodeURIComponent(id), url.searchParams);
+    res.statusCode = status;
+    res.setHeader('Content-Type', 'text/html; charset=utf-8');
+    res.end(html);
+  };
+  return {
+    name: 'qo-sandbox-reader',
+    configureServer(server) {
+      server.middlewares.use('/sandbox-reader', serve);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use('/sandbox-reader', serve);
     },
   };
 }
@@ -138,7 +165,7 @@ export default defineConfig(({ mode, command }) => {
       react(),
       packagedData(),
       preloadFirstFonts(['literata-latin-700-normal', 'inter-latin-400-normal']),
-      ...(sandbox && !isTest ? [sandboxWorker()] : []),
+      ...(sandbox && !isTest ? [sandboxWorker(), sandboxReaderPages()] : []),
       ...(sandbox
         ? []
         : [preloadStartChunks(['src/platform/browser_ports.ts', 'firebase/app/dist/esm/index.esm.js'])]),
