@@ -47,6 +47,18 @@ async function entrancesPlayed(page: Page) {
   );
 }
 
+/** Waits for the images in view, so a screenshot shows covers rather than their grey boxes. */
+async function imagesShown(page: Page) {
+  await page.waitForFunction(() =>
+    [...(document.querySelector('[data-testid="mood-reads-scroll"]')?.querySelectorAll('img') ?? [])]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+      })
+      .every((img) => img.complete),
+  );
+}
+
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('the demo reader pins moods, manifests a shelf, saves the board and reopens a past one', async ({
@@ -91,8 +103,10 @@ test('the demo reader pins moods, manifests a shelf, saves the board and reopens
   await pins.first().scrollIntoViewIfNeeded();
   await entrancesPlayed(page);
   await expectAccessible(page);
+  await imagesShown(page);
   await snap(page, 'mood-reads-board');
   await page.getByRole('heading', { name: 'Your mood shelf' }).scrollIntoViewIfNeeded();
+  await imagesShown(page);
   await snap(page, 'mood-reads-results');
 
   await page.getByRole('button', { name: 'Save board' }).click();
@@ -113,14 +127,23 @@ test('the demo reader pins moods, manifests a shelf, saves the board and reopens
   await expect(page).toHaveURL(/\/book\/\d+$/);
 });
 
-test('a signed-out reader manifests with no save button', async ({ page }) => {
+test('a signed-out reader manifests with no save button, in dark', async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('qob_theme_dark', 'true'));
   await page.goto('/home');
   await openMoodReads(page);
   await chip(page, 'Cozy').click();
+  await chip(page, 'Magical').click();
+  await chip(page, 'Witchy').click();
+  await expect(chip(page, 'Witchy')).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Manifest it' }).click();
   await expect(page.getByRole('heading', { name: 'Your mood shelf' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Save board' })).toHaveCount(0);
   await expect(page.getByText('Past boards')).toHaveCount(0);
+  await entrancesPlayed(page);
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Unpin Witchy' }).scrollIntoViewIfNeeded();
+  await imagesShown(page);
+  await snap(page, 'mood-reads-dark');
 });
 
 test('the mood page lists a mood’s books, and an unknown mood shows the cosy page', async ({ page }) => {

@@ -46,6 +46,7 @@ import {
 } from './mood_reads_rules';
 
 const paperColour = '#FFFDF8';
+const deepGreen = '#1F5C4F';
 const inkColour = '#2A2622';
 const paperLook = {
   bgcolor: paperColour,
@@ -205,7 +206,16 @@ export function MoodReadsScreen() {
             disabled={pins.length === 0 || manifesting}
             onClick={() => void manifest(pins)}
             startIcon={<AutoAwesome aria-hidden />}
-            sx={{ height: 50, mt: '16px', borderRadius: '14px', fontSize: 16, fontWeight: 700 }}
+            sx={{
+              height: 50,
+              mt: '16px',
+              borderRadius: '14px',
+              fontSize: 16,
+              fontWeight: 700,
+              bgcolor: deepGreen,
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: '#174A3F' },
+            }}
           >
             Manifest it
           </Button>
@@ -320,7 +330,11 @@ function PinnedBoard({
           Tap the vibes above to pin them here, then manifest your shelf.
         </Box>
       ) : (
-        <Box data-testid="board-masonry" sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+        // Capped on wide screens, where two full-width columns would make every print poster-sized.
+        <Box
+          data-testid="board-masonry"
+          sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start', maxWidth: 540, mx: 'auto' }}
+        >
           {[board.left, board.right].map((column, side) => (
             <Box
               key={side}
@@ -625,7 +639,7 @@ function ManifestingShelf({ text }: { text: string }) {
                   fontSize: size,
                   left: 60 + 46 * Math.cos(angle) - size / 2,
                   top: 60 + 46 * Math.sin(angle) - size / 2,
-                  color: i === 0 || i === 3 ? '#C9A227' : '#1F5C4F',
+                  color: i === 0 || i === 3 ? '#C9A227' : deepGreen,
                   animation: `${twinkle} ${String(cycleMs / 2)}ms linear infinite`,
                   animationDelay: `-${String(((i / 6) * cycleMs) / 2)}ms`,
                   [reducedMotion]: { animation: 'none' },
@@ -650,7 +664,7 @@ function ManifestingShelf({ text }: { text: string }) {
             [reducedMotion]: { animation: 'none' },
           }}
         >
-          <MenuBook sx={{ fontSize: 28, color: '#1F5C4F' }} />
+          <MenuBook sx={{ fontSize: 28, color: deepGreen }} />
         </Box>
       </Box>
       <Box aria-hidden sx={{ mt: '18px', fontFamily: fontCaveat, fontSize: 24, color: 'text.primary' }}>
@@ -769,5 +783,5 @@ function ResultsSection({
       </>
     );
   }
-  return <Box sx={{ maxWidth: 1200, mx: 'auto' }}>{body}</Box>;
+  return <Box sx={{ maxWidth: 760, mx: 'auto' }}>{body}</Box>;
 }
