@@ -5,6 +5,7 @@ import type { AppContext } from '../app/app_context';
 import { buildAppRegistry } from '../app/app_services';
 import { PortsProvider } from '../app/ports_context';
 import { RegistryProvider } from '../app/registry';
+import { fakeAppContext } from '../app/test_support';
 import { buildBooksTheme } from '../brand';
 import { moodCategories, pinRotation } from '../models/mood_data';
 import { createFakePorts } from '../platform/fake_ports';
@@ -32,18 +33,7 @@ const transport: HttpTransport = (request) => {
 function renderScreen() {
   const ports = createFakePorts({ http: transport });
   const registry = buildAppRegistry(ports);
-  const noop = () => {};
-  const settled = () => Promise.resolve(undefined);
-  app.ctx = {
-    registry,
-    nav: { push: settled, pushPage: settled, replace: settled, go: noop, pop: () => true, location: '/' },
-    messages: { show: () => 0, hideCurrent: noop, hide: noop },
-    showSheet: settled,
-    showDialog: settled,
-    showOverlay: settled,
-    mounted: () => true,
-    ports,
-  };
+  app.ctx = fakeAppContext(registry, ports).ctx;
   render(
     <div style={{ width: 390, height: 844, display: 'flex', flexDirection: 'column' }}>
       <PortsProvider ports={ports}>
