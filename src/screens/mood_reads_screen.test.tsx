@@ -6,6 +6,7 @@ import type { AppContext } from '../app/app_context';
 import { renderScreen } from '../app/test_support';
 import { Book } from '../models/book';
 import { FakeAuth } from '../platform/auth';
+import { FakeClock } from '../platform/clock';
 import { createFakePorts } from '../platform/fake_ports';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { MoodReadsScreen } from './mood_reads_screen';
@@ -190,6 +191,28 @@ describe('MoodReadsScreen', () => {
     expect(waiting()).toBeInTheDocument();
     expect(screen.queryByText('No matches for that mix right now')).toBeNull();
     expect(within(waiting()!).getByText('cozy')).toBeInTheDocument();
+  });
+
+  it('turns the waiting phrase when the clock reaches the next 1.4-second step', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      const clock = new FakeClock(1400 * 1000 + 1300);
+      await renderScreen(<MoodReadsScreen />, {
+        holder: app,
+        rates: sandboxRates.rates,
+        ports: createFakePorts({ clock }),
+      });
+      press('Cozy');
+      fireEvent.click(manifestButton());
+      expect(within(waiting()!).getByText('shuffling the shelves…')).toBeInTheDocument();
+      clock.advance(100);
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(within(waiting()!).getByText('reading the room…')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, () => Response]>([
