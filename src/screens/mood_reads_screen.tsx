@@ -544,9 +544,8 @@ function SavedBoardsSection({
       <Button
         onClick={onSave}
         disabled={!canSave}
-        startIcon={
-          saving ? <CircularProgress size={16} aria-label="Saving" /> : <BookmarkBorder aria-hidden />
-        }
+        aria-busy={saving}
+        startIcon={saving ? <CircularProgress size={16} aria-hidden /> : <BookmarkBorder aria-hidden />}
       >
         Save board
       </Button>
