@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { BtrApi, BtrSpinException } from '../src/services/btr_api';
 import { QobApi } from '../src/services/qob_api';
+import { ShopApi } from '../src/services/shop_api';
+import { FakeClock } from '../src/platform/clock';
 import { ReadingGoals } from '../src/models/dashboard';
 import { FakeAssetReader } from '../src/platform/asset_reader';
 import { ChallengeCatalog, challengesAsset } from '../src/services/challenge_catalog';
@@ -196,5 +198,41 @@ describe('the sandbox recommendations', () => {
     const photo = await fetch(`${testOrigin}/sandbox-photos/photo-1517705008128-361805f42e86?w=600`);
     expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
     expect((await fetch(`${testOrigin}/sandbox-photos/..%2Fapi`)).status).toBe(404);
+  });
+});
+
+describe('the sandbox mood boards', () => {
+  it('keeps boards per reader, newest first, within the limit, and refuses the signed-out', async () => {
+    const rowan = qob(demoReaderUid);
+    const ash = qob('sandbox-ash');
+    const seeded = await rowan.moodBoards();
+    expect(seeded.map((b) => b.name)).toEqual(['Witchy + Enchanted Forest', 'Cozy + Hygge']);
+    // Old boards as the app must read them: a stray text, a tag the table no longer has, a numeric colour.
+    const items = seeded.flatMap((b) => b.tags as unknown[]);
+    expect(items.some((t) => typeof t === 'string')).toBe(true);
+    expect(items.some((t) => (t as { id?: unknown }).id === 'retired-hygge')).toBe(true);
+    expect(items.some((t) => typeof (t as { colorAccent?: unknown }).colorAccent === 'number')).toBe(true);
+
+    await ash.saveMoodBoard({ name: 'First', tags: [] });
+    await ash.saveMoodBoard({ name: 'Second', tags: [] });
+    expect((await ash.moodBoards()).map((b) => b.name)).toEqual(['Second', 'First']);
+    for (let i = 0; i < 11; i++) await ash.saveMoodBoard({ name: `Board ${String(i)}`, tags: [] });
+    expect(await ash.moodBoards()).toHaveLength(10);
+    expect((await rowan.moodBoards()).map((b) => b.name)).toEqual([
+      'Witchy + Enchanted Forest',
+      'Cozy + Hygge',
+    ]);
+
+    await expect(qob(null).moodBoards()).rejects.toMatchObject({ statusCode: 401 });
+    await expect(qob(null).saveMoodBoard({ name: 'x' })).rejects.toMatchObject({ statusCode: 401 });
+  });
+
+  it.each([
+    ['witchy', ['witchy', 'magic', 'mystical'], true],
+    ['cozy', ['cozy', 'comfort', 'warm'], true],
+    ['fae-realms', ['fae', 'faerie', 'courts'], false],
+  ])('finds %s books by tag: %s', async (_mood, tags, some) => {
+    const books = await new ShopApi(testClient(null), new FakeClock()).searchByTags(tags, 48);
+    expect(books.length > 0).toBe(some);
   });
 });

@@ -186,6 +186,58 @@ function seedReader(uid: string, now: number): ReaderRecord {
     { amount: 0, description: 'Moved over from the old loyalty card', createdAt: 0 },
   ];
   reader.xp = 1340;
+  // Saved by older app versions: a mood since retired, a stray text among the tags, a numeric colour.
+  reader.moodBoards = [
+    {
+      id: String(now - 2 * day),
+      name: 'Witchy + Enchanted Forest',
+      tags: [
+        {
+          id: 'mag-witchy',
+          label: 'Witchy',
+          emoji: '🌙',
+          category: 'magical',
+          keywords: ['witchy', 'magic', 'mystical'],
+          colorAccent: 0xff7c3aed,
+        },
+        'set-forest',
+        {
+          id: 'set-forest',
+          label: 'Enchanted Forest',
+          emoji: '🌲',
+          category: 'setting',
+          keywords: ['forest', 'fae', 'fantasy'],
+          colorAccent: '#2D6A4F',
+        },
+      ],
+      timestamp: now - 2 * day,
+      createdAt: now - 2 * day,
+    },
+    {
+      id: String(now - 9 * day),
+      name: 'Cozy + Hygge',
+      tags: [
+        {
+          id: 'core-cozy',
+          label: 'Cozy',
+          emoji: '☕',
+          category: 'core',
+          keywords: ['cozy', 'comfort', 'warm'],
+          colorAccent: '#D4A574',
+        },
+        {
+          id: 'retired-hygge',
+          label: 'Hygge',
+          emoji: '🕯\uFE0F',
+          category: 'core',
+          keywords: ['hygge', 'cozy', 'comfort'],
+          colorAccent: '#B08968',
+        },
+      ],
+      timestamp: now - 9 * day,
+      createdAt: now - 9 * day,
+    },
+  ];
   return reader;
 }
 
