@@ -33,7 +33,6 @@ export interface CoverBadge {
   readonly label: string;
 }
 
-
 /** "5 March 2026" in local time whatever the device's language; empty for a text that is no date. */
 export function prettyDate(text: string): string {
   const date = parseIsoDate(text);
