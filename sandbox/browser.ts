@@ -4,6 +4,7 @@ import { QoApiClient } from '@qo/core/api_client';
 import { QoAuthService } from '@qo/core/auth_service';
 import type { Registry } from '../src/app/registry';
 import { browserAssetReader } from '../src/platform/asset_reader';
+import { browserClipboard } from '../src/platform/clipboard';
 import { systemClock } from '../src/platform/clock';
 import { systemRandom } from '../src/platform/random';
 import { FakeCloud } from '../src/platform/cloud';
@@ -55,6 +56,7 @@ export async function startSandbox(): Promise<AppPorts> {
     haptics: browserHaptics,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
+    clipboard: browserClipboard,
   };
 }
 

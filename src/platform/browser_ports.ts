@@ -2,6 +2,7 @@ import { CameraBarcodeScanner } from './barcode_scanner';
 import { buildNumber, firebaseSettings, shopOrigin } from '../config';
 import { browserAssetReader } from './asset_reader';
 import { FirebaseAuthPort } from './auth';
+import { browserClipboard } from './clipboard';
 import { systemClock } from './clock';
 import { systemRandom } from './random';
 import { FirebaseCloud } from './cloud';
@@ -37,6 +38,7 @@ export function createBrowserPorts(): AppPorts {
     imagePicker: browserImagePicker,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
+    clipboard: browserClipboard,
     haptics: browserHaptics,
   };
 }

@@ -2,6 +2,7 @@ import { FakeBarcodeScanner } from './barcode_scanner';
 import { fetchTransport } from '@qo/core/api_client';
 import { FakeAssetReader } from './asset_reader';
 import { FakeAuth } from './auth';
+import { RecordingClipboard } from './clipboard';
 import { FakeClock } from './clock';
 import { FakeCloud } from './cloud';
 import { MemoryDocStore } from './doc_store';
@@ -35,6 +36,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     imagePicker: new FakeImagePicker(),
     assets: new FakeAssetReader(),
     barcodeScanner: new FakeBarcodeScanner(),
+    clipboard: new RecordingClipboard(),
     haptics: new RecordingHaptics(),
     ...overrides,
   };

@@ -3,6 +3,7 @@ import type { InstallerStoreSource } from '@qo/core/install_info';
 import type { HttpTransport } from '@qo/core/api_client';
 import type { AssetReader } from './asset_reader';
 import type { AuthPort } from './auth';
+import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { ImagePicker } from './image_picker';
 import type { CloudPort } from './cloud';
@@ -37,6 +38,7 @@ export interface AppPorts {
   assets: AssetReader;
   /** The camera's barcode reader. */
   barcodeScanner: BarcodeScanner;
+  clipboard: Clipboard;
   /** Vibration on the phone; nothing where the browser lacks it. */
   haptics: Haptics;
 }
