@@ -25,7 +25,15 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { QobAppBar } from '../widgets/qob_app_bar';
 import { ShelfLoader } from '../widgets/shelf_loader';
 import { authorName, clubInfoLine, isClubMember, isSuperAdmin } from './community_rules';
-import { ListHeading, listSx, MutedLine, RowCard, SheetBody, useLoadTickets } from './social/community_views';
+import {
+  ListHeading,
+  listSx,
+  multilineFieldSx,
+  MutedLine,
+  RowCard,
+  SheetBody,
+  useLoadTickets,
+} from './social/community_views';
 
 interface ClubState {
   club: Club | null;
@@ -228,7 +236,7 @@ export function ClubScreen({ id }: { id: string }) {
                         color="error"
                         onClick={() => void deleteThread(thread)}
                       >
-                        <DeleteOutlined />
+                        <DeleteOutlined color="error" />
                       </IconButton>
                     ) : undefined
                   }
@@ -342,6 +350,7 @@ function NewThreadSheet({
         multiline
         minRows={3}
         maxRows={6}
+        sx={multilineFieldSx}
         fullWidth
       />
       {error !== null && (

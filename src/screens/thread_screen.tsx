@@ -194,7 +194,7 @@ function CommentTile({
             title="Delete reply"
             onClick={onDelete}
           >
-            <DeleteOutlined fontSize="small" />
+            <DeleteOutlined fontSize="small" color="error" />
           </IconButton>
         ) : undefined
       }

@@ -149,6 +149,12 @@ export function ListHeading({ children, action }: { children: ReactNode; action?
   );
 }
 
+/** The theme pads the input itself and a multiline root pads again, so the root's padding alone stays. */
+export const multilineFieldSx = {
+  '& .MuiInputBase-root': { py: '12px', px: '14px' },
+  '& .MuiInputBase-input': { p: 0 },
+} as const;
+
 export interface ComposeBarProps {
   value: string;
   onChange: (text: string) => void;
@@ -181,8 +187,7 @@ export function ComposeBar({ value, onChange, onSend, hint, sendDisabled = false
           value={value}
           onChange={(event) => onChange(event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': hint, enterKeyHint: 'send' } }}
-          // The theme pads the input itself; a multiline root pads again, so one of the two goes.
-          sx={{ '& .MuiInputBase-root': { py: '10px', px: '14px' }, '& .MuiInputBase-input': { p: 0 } }}
+          sx={multilineFieldSx}
         />
         <IconButton
           aria-label="Send"
