@@ -169,3 +169,8 @@ const sandboxManagers = 'manager@quietorchard.test,stock@quietorchard.test';
 export const shopManagerEmails: readonly string[] = emailList(
   (env.VITE_SHOP_MANAGER_EMAILS as string | undefined) ?? (isSandbox ? sandboxManagers : ''),
 );
+
+/** The administrators' addresses: they may delete clubs, discussions and replies; the server keeps the same list. */
+export const adminEmails: readonly string[] = emailList(
+  (env.VITE_ADMIN_EMAILS as string | undefined) ?? (isSandbox ? 'admin@quietorchard.test' : ''),
+);

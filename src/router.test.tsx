@@ -12,12 +12,21 @@ import { PageStack } from './app/page_stack';
 import { PortsProvider } from './app/ports_context';
 import { RegistryProvider } from './app/registry';
 
-// The route's arguments are what these tests read; the real page would load the product.
+// The route's arguments are what these tests read; the real pages would load the product or the replies.
 vi.mock('./screens/book_screen', async () => {
   const { ScreenStub } = await import('./screens/screen_stub');
   return {
     BookScreen: (props: { id: string; scrollToReviews: boolean }) => (
       <ScreenStub name="BookScreen" args={props} />
+    ),
+  };
+});
+
+vi.mock('./screens/thread_screen', async () => {
+  const { ScreenStub } = await import('./screens/screen_stub');
+  return {
+    ThreadScreen: (props: { id: string; thread: ClubThread | null }) => (
+      <ScreenStub name="ThreadScreen" args={props} />
     ),
   };
 });

@@ -6,6 +6,12 @@ import { launchApp } from './test_support';
 // These tests are about the page stack and the shell, not the shop front, which loads the whole catalogue.
 vi.mock('../screens/home_screen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
 vi.mock('../screens/book_screen', () => ({ BookScreen: () => <h1>BookScreen</h1> }));
+vi.mock('../screens/thread_screen', async () => {
+  const { ScreenStub } = await import('../screens/screen_stub');
+  return {
+    ThreadScreen: (props: { id: string; thread: unknown }) => <ScreenStub name="ThreadScreen" args={props} />,
+  };
+});
 
 // Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
 beforeAll(async () => {
