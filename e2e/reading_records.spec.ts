@@ -49,7 +49,7 @@ test.describe('the journal from signed out', () => {
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page).toHaveURL(/\/signin$/);
-    expect(await page.evaluate(([e, p]) => window.__qoSandbox!.signIn(e!, p!), reader)).toBe(true);
+    expect(await page.evaluate(([e, p]) => window.__qoSandbox!.signIn(e, p), reader)).toBe(true);
     await page.goBack();
     await expect(page).toHaveURL(/\/journal$/);
     const entries = page.getByRole('list', { name: 'Journal entries' }).getByRole('listitem');
