@@ -36,14 +36,12 @@ for (const dark of [false, true]) {
     if (dark) return;
 
     const tracking = new URL('/account/orders/1187', page.url()).href;
-    await page
-      .context()
-      .route(tracking, (route) =>
-        route.fulfill({
-          contentType: 'text/html',
-          body: '<title>Order 1187</title><h1>Your order is on its way</h1>',
-        }),
-      );
+    await page.context().route(tracking, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<title>Order 1187</title><h1>Your order is on its way</h1>',
+      }),
+    );
     const [opened] = await Promise.all([
       page.context().waitForEvent('page'),
       first.getByRole('button', { name: 'Track order' }).click(),
