@@ -46,6 +46,35 @@ describe('the sandbox reading life', () => {
     await expect(rowan.forfeitChallenge(first!.id)).rejects.toMatchObject({ statusCode: 404 });
   });
 
+  it('seeds what the statistics, journal and order screens show', async () => {
+    const rowan = qob(demoReaderUid);
+    const stats = await rowan.readingStats();
+    expect(stats.readingByMonth).toHaveLength(15);
+    expect(stats.readingByMonth.some((m) => m.books === 0)).toBe(true);
+    expect(stats.ratingDistribution.map((r) => r.count)).toEqual(expect.arrayContaining([1, 200]));
+    expect([stats.favoriteGenres.length, stats.mostReadAuthors.length]).toEqual([12, 9]);
+    expect((await qob('hazel-manager').readingStats()).totalBooks).toBe(0);
+
+    const ash = qob('sandbox-ash');
+    await ash.saveJournalEntry({ bookTitle: 'Oathbound', notes: '', pages: 0 });
+    expect((await ash.journalEntries()).map((e) => e.bookTitle)).toEqual(['Oathbound']);
+    await expect(ash.saveJournalEntry({ bookTitle: ' ', notes: '', pages: 0 })).rejects.toMatchObject({
+      statusCode: 400,
+    });
+
+    const orders = await rowan.orders();
+    expect(
+      orders.map((o) => [o.currency, o.financialStatus, o.statusUrl === '', o.createdAt === 'not a date']),
+    ).toEqual([
+      ['EUR', 'paid', false, false],
+      ['GBP', 'partially_paid', false, false],
+      ['GBP', 'paid', true, true],
+    ]);
+    const lines = orders.flatMap((o) => o.lineItems);
+    expect(lines.some((l) => l.productId === '')).toBe(true);
+    expect(lines.some((l) => l.quantity === 3)).toBe(true);
+  });
+
   it('writes goals into the reader’s own goals document only', async () => {
     await qob(demoReaderUid).saveGoals(demoReaderUid, new ReadingGoals(3, 40, 1, 4));
     expect(storedDocument(testOrigin, `users/${demoReaderUid}/goals/reading`)).toEqual({

@@ -27,6 +27,9 @@ beforeAll(async () => {
 vi.mock('../screens/cart_screen', () => ({ CartScreen: () => <h1>CartScreen</h1> }));
 // The library waits for the reader's shelves; the stack only needs its page.
 vi.mock('../screens/library_screen', () => ({ LibraryScreen: () => <h1>LibraryScreen</h1> }));
+// Order history and statistics load from the shop; the stack only needs two plain pages.
+vi.mock('../screens/orders_screen', () => ({ OrdersScreen: () => <h1>OrdersScreen</h1> }));
+vi.mock('../screens/stats_screen', () => ({ StatsScreen: () => <h1>StatsScreen</h1> }));
 
 const launch = launchApp;
 
