@@ -11,6 +11,10 @@ export const bookPageIds = {
   request: '9100000000004',
   unorderable: '9100000000005',
   audiobook: '9100000000006',
+  /** A cover but no photos. */
+  coverOnly: '9100000000007',
+  /** Neither a cover nor photos. */
+  noPictures: '9100000000008',
   /** Answered {"book": {"id": ""}}. */
   emptyId: '9100000000097',
   /** Answered {}. */
@@ -130,6 +134,21 @@ export function bookPageSeeds(origin: string): SeedBook[] {
       narrator: 'Kofi Mensah',
       audioLength: '7 hrs 5 mins',
       tags: ['Literary Fiction', 'has-audiobook'],
+    }),
+    book(origin, bookPageIds.coverOnly, {
+      title: 'The Ferryman of Hythe',
+      author: 'Rosalind Garrow',
+      price: 8.99,
+      isbn: '9781910000079',
+      images: [],
+    }),
+    book(origin, bookPageIds.noPictures, {
+      title: 'Notes Toward a Quiet Garden',
+      author: 'Ewan Lockhart',
+      price: 10.99,
+      isbn: '9781910000086',
+      coverUrl: '',
+      images: [],
     }),
   ];
 }

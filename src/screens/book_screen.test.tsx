@@ -80,7 +80,18 @@ async function renderBook(id: string, scrollToReviews = false) {
   };
 }
 
-const buyButton = (name: string | RegExp) => screen.findByRole('button', { name });
+/** The page's own button, not its copy on the cover's options page. */
+function pageButton(name: string | RegExp): HTMLElement {
+  const found = screen
+    .getAllByRole('button', { name })
+    .filter((button) => button.closest('[role="group"][aria-label="Options"]') === null);
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}
+const buyButton = async (name: string | RegExp) => {
+  await screen.findAllByRole('button', { name });
+  return pageButton(name);
+};
 const chip = (label: string) =>
   within(screen.getByRole('group', { name: 'Format' })).getByRole('button', {
     name: new RegExp(`^${label}`),
@@ -191,7 +202,7 @@ describe('BookScreen formats', () => {
       await screen.findByRole('heading', { level: 1, name: 'Voices on the Night Train' }),
     ).toBeInTheDocument();
     expect(chip('Audiobook')).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('button', { name: 'Buy Audiobook' })).toBeEnabled();
+    expect(pageButton('Buy Audiobook')).toBeEnabled();
   });
 
   it('on a Google Play install sells no digital edition, and print again restores the basket', async () => {
@@ -237,16 +248,16 @@ describe('BookScreen formats', () => {
     const { launcher, messages } = await renderBook(bookPageIds.formats);
     await buyButton('Add to Cart - £9.99');
     await userEvent.click(chip('Ebook'));
-    await userEvent.click(screen.getByRole('button', { name: 'Buy Ebook - £4.50' }));
+    await userEvent.click(pageButton('Buy Ebook - £4.50'));
     await userEvent.click(chip('Audiobook'));
-    await userEvent.click(screen.getByRole('button', { name: 'Buy Audiobook - £12.99' }));
+    await userEvent.click(pageButton('Buy Audiobook - £12.99'));
     expect(launcher.launched).toEqual([
       expect.stringMatching(/^https:\/\/uk\.bookshop\.org\/a\/\d+\/9781800000015$/),
       expect.stringMatching(/^https:\/\/libro\.fm\/audiobooks\/9798210000012\?bookshop=/),
     ]);
     launcher.failWith = new Error('no browser');
-    await userEvent.click(screen.getByRole('button', { name: 'Buy Audiobook - £12.99' }));
-    await userEvent.click(screen.getByRole('button', { name: /^View on / }));
+    await userEvent.click(pageButton('Buy Audiobook - £12.99'));
+    await userEvent.click(pageButton(/^View on /));
     expect(messages.show).not.toHaveBeenCalled();
   });
 });
@@ -281,7 +292,7 @@ describe('BookScreen basket', () => {
     const { messages } = await renderBook(silentHour);
     await userEvent.click(await buyButton('Add to Cart - £9.99'));
     await waitFor(() => expect(messages.show).toHaveBeenCalledWith(text));
-    expect(screen.getByRole('button', { name: 'Add to Cart - £9.99' })).toBeEnabled();
+    expect(pageButton('Add to Cart - £9.99')).toBeEnabled();
   });
 
   it('disables the button while an add runs, and says nothing once the page has closed', async () => {

@@ -36,7 +36,8 @@ import { ShelvesProvider } from '../services/shelves_provider';
 import { ShopApi } from '../services/shop_api';
 import { ShopCurrency } from '../services/shop_currency';
 import { bookActions, type ActionIcon, type BookAction } from '../widgets/book_actions';
-import { CoverImage, descriptionParagraphs } from '../widgets/book_card';
+import { descriptionParagraphs } from '../widgets/book_card';
+import { CoverSlider } from '../widgets/cover_slider';
 import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
 import {
   buyIntent,
@@ -186,7 +187,6 @@ function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
   const allowed = purchaseAllowed(fmt);
   const badge = coverBadge(book, fmt, env.now);
   const notice = deliveryNoticeFor(fmt);
-  const cover = coverImages(book, fmt)[0] ?? book.coverUrl;
 
   const launch = (url: string | null) => {
     if (url === null) return;
@@ -242,18 +242,16 @@ function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
           {book.title}
         </Box>
         {book.author !== '' && <Box sx={{ mt: '4px', fontSize: 18, color: 'qo.outline' }}>{book.author}</Box>}
-        <Box
-          sx={{
-            mt: '18px',
-            mb: '18px',
-            alignSelf: 'center',
-            width: 250,
-            maxWidth: '100%',
-            position: 'relative',
-          }}
-        >
-          <CoverImage address={cover} radius={8} width={400} />
-          {badge !== null && <Badge badge={badge} />}
+        <Box sx={{ mt: '18px', mb: '18px', alignSelf: 'center', maxWidth: '100%' }}>
+          <CoverSlider
+            photos={coverImages(book, fmt)}
+            cover={book.coverUrl}
+            actions={actions}
+            title={book.title}
+            author={book.author}
+            badge={badge === null ? null : <Badge badge={badge} />}
+            width={250}
+          />
         </Box>
         {notice !== '' && (
           <Box
@@ -381,9 +379,6 @@ function Badge({ badge }: { badge: CoverBadge }) {
   return (
     <Box
       sx={{
-        position: 'absolute',
-        top: 10,
-        left: 10,
         display: 'inline-flex',
         alignItems: 'center',
         gap: '4px',

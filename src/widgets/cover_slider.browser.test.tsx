@@ -9,7 +9,8 @@ import { page, userEvent } from 'vitest/browser';
 import '../fonts';
 import type { AppContext } from '../app/app_context';
 import { buildBooksTheme, type Brightness } from '../brand';
-import { CoverSlider, type BookAction } from './cover_slider';
+import type { BookAction } from './book_actions';
+import { CoverSlider } from './cover_slider';
 
 const app = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock('../app/app_context', () => ({ useAppContext: () => app.ctx }));
