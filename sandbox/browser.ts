@@ -1,3 +1,4 @@
+import { CameraBarcodeScanner } from '../src/platform/barcode_scanner';
 import { setupWorker } from 'msw/browser';
 import { QoApiClient } from '@qo/core/api_client';
 import { QoAuthService } from '@qo/core/auth_service';
@@ -46,6 +47,7 @@ export async function startSandbox(): Promise<AppPorts> {
     deviceLocale: browserDeviceLocale,
     imagePicker: browserImagePicker,
     assets: browserAssetReader(),
+    barcodeScanner: new CameraBarcodeScanner(),
   };
 }
 

@@ -62,7 +62,7 @@ describe('the sandbox catalogue', () => {
     const paperback = (withEditions.json.editions as Array<{ isbn: string }>)[1]!.isbn;
     const found = await getJson(`/api/shopify/product-by-barcode?barcode=${paperback}`);
     expect((found.book as { id: string }).id).toBe(withEditions.json.id);
-    expect((await fetch(testOrigin + '/api/shopify/product-by-barcode?barcode=123')).status).toBe(404);
+    expect(await getJson('/api/shopify/product-by-barcode?barcode=123')).toEqual({ book: null });
   });
 
   it('keeps newsletter addresses and refuses malformed ones', async () => {

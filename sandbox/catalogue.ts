@@ -251,7 +251,8 @@ export function catalogueHandlers(origin: string): RequestHandler[] {
               const editions = (json.editions as Json[]).map((e) => String(e.isbn));
               return [String(json.isbn), ...editions].some((isbn) => digitsOf(isbn) === code);
             });
-      return book ? HttpResponse.json({ book: book.json }) : errorReply(404, 'No product with that barcode');
+      // The real server answers an unknown code with no book, not an error.
+      return HttpResponse.json({ book: book ? book.json : null });
     }),
 
     http.get(`${api}/shopify/search`, ({ request }) => {

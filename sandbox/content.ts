@@ -1,4 +1,4 @@
-import { http, HttpResponse, type RequestHandler } from 'msw';
+import { delay, http, HttpResponse, type RequestHandler } from 'msw';
 import { jsonBody, text } from './request_util';
 import { sandboxAdminUids } from './community';
 import { errorReply, requireUid } from './session';
@@ -387,6 +387,48 @@ const outsideBooks: OutsideBook[] = [
     currency: 'GBP',
     publisher: 'Blackthorn',
   },
+  // Hits without an ISBN: one alone, and two whose titles differ only in case.
+  {
+    title: 'Meadowsweet Letters',
+    authors: ['Harriet Lowe'],
+    isbn13: '',
+    isbn10: '',
+    image: false,
+    price: 9.5,
+    currency: 'GBP',
+    publisher: 'Larkspur',
+  },
+  {
+    title: 'The Lighthouse Diaries',
+    authors: ['Owen Pryce'],
+    isbn13: '',
+    isbn10: '',
+    image: false,
+    price: null,
+    currency: null,
+    publisher: 'Saltmarsh',
+  },
+  {
+    title: 'THE LIGHTHOUSE DIARIES',
+    authors: ['Owen Pryce'],
+    isbn13: '',
+    isbn10: '',
+    image: false,
+    price: null,
+    currency: null,
+    publisher: 'Saltmarsh',
+  },
+  // The shop refuses to list this one (see create-product).
+  {
+    title: 'The Lighthouse Keeper’s Ledger',
+    authors: ['Owen Pryce'],
+    isbn13: '9780000000033',
+    isbn10: '',
+    image: false,
+    price: 30,
+    currency: 'GBP',
+    publisher: 'Saltmarsh',
+  },
   {
     title: '',
     authors: ['Anonymous'],
@@ -398,6 +440,8 @@ const outsideBooks: OutsideBook[] = [
     publisher: '',
   },
 ];
+
+const unlistable = new Set(['The Lighthouse Keeper’s Ledger']);
 
 function outsideCover(origin: string, book: OutsideBook): string {
   return book.image ? `${origin}/sandbox-pictures/outside-${book.isbn13 || book.isbn10}.svg` : '';
@@ -677,6 +721,10 @@ export function contentHandlers(origin: string): RequestHandler[] {
       const body = await jsonBody(request);
       const title = text(body.title);
       if (title === '') return errorReply(400, 'A title is required');
+      // The real server answers a refusal with 200 and an "error", no product id.
+      if (unlistable.has(title)) return HttpResponse.json({ error: 'This edition cannot be listed yet' });
+      // Creating a product takes the real server a moment; the app covers the wait.
+      if (typeof window !== 'undefined') await delay(1500);
       const isbn = text(body.isbn);
       const existing = productIdForIsbn(origin, isbn);
       const price = typeof body.apiPrice === 'number' && body.apiPrice > 0 ? body.apiPrice : 0;

@@ -50,12 +50,12 @@ const cannedAnalysis = {
   edition: 'First edition, second impression',
   binding: 'Hardback',
   isbn: '',
-  condition: 'Good',
+  condition: 'Very Good',
   conditionNotes: 'Cloth rubbed at the corners; a gift inscription on the front free endpaper.',
   description: 'An early printing of the children’s classic, with the colour plates present.',
   valueRationale:
     'Early impressions with all plates sell steadily; the inscription lowers the value a little.',
-  suggestedShelf: 'Antiquarian books',
+  suggestedShelf: 'rare',
   estimatedValueGbpLow: 120,
   estimatedValueGbpHigh: 180,
 };
@@ -171,7 +171,7 @@ export function staffHandlers(origin: string): RequestHandler[] {
         ok: true,
         analysis: cannedAnalysis,
         suggestedPrice: 150,
-        priceSource: 'Recent sales of early impressions',
+        priceSource: 'abebooks',
         suggestedTags: ['Antiquarian', 'children’s classics', 'first edition'],
       });
     }),

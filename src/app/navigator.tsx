@@ -30,8 +30,8 @@ export interface PageInfo {
 export interface Nav {
   /** Puts a full-screen page on top; settles with its pop result, or undefined on Back or removal. */
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
-  /** A plain page on the nearest stack (in a branch, its own; the bar stays). */
-  pushPage<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** A plain page on the nearest stack (in a branch, its own; the bar stays); `fullScreen` puts it over the shell. */
+  pushPage<T = unknown>(element: ReactNode, options?: { fullScreen?: boolean }): Promise<T | undefined>;
   replace<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
   go(location: string, extra?: unknown): void;
   /** Pops the calling page (else the top page) with a result. */
@@ -74,7 +74,8 @@ export function useStack(): PageStack {
 export function navFor(stack: PageStack, page: PageInfo): Nav {
   return {
     push: (location, extra) => stack.push(location, extra) as Promise<never>,
-    pushPage: (element) => stack.pushPage(element, page.branch) as Promise<never>,
+    pushPage: (element, options) =>
+      stack.pushPage(element, options?.fullScreen ? null : page.branch) as Promise<never>,
     replace: (location, extra) => stack.replace(location, extra) as Promise<never>,
     go: (location, extra) => stack.go(location, extra),
     pop: (result) => stack.pop(result, page.canPop ? page.id : undefined),
@@ -114,7 +115,10 @@ export function PageLayer({
   const ref = useRef<HTMLDivElement>(null);
   const { active } = info;
   useEffect(() => {
-    if (active && focus) ref.current?.focus({ preventScroll: true });
+    // A field the page focused itself (autoFocus) keeps the focus.
+    const layer = ref.current;
+    if (active && focus && layer && !layer.contains(document.activeElement))
+      layer.focus({ preventScroll: true });
   }, [active, focus]);
   const memoInfo = useMemo(
     () => ({ id: info.id, branch: info.branch, canPop: info.canPop, active: info.active }),

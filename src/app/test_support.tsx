@@ -1,5 +1,5 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
-import type { ReactElement, ReactNode } from 'react';
+import { Fragment, StrictMode, type ReactElement, type ReactNode } from 'react';
 import { fireEvent, render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, vi } from 'vitest';
@@ -22,22 +22,26 @@ export function launchApp(
   path: string,
   ports: AppPorts = createFakePorts(),
   registry: Registry = buildAppRegistry(ports),
+  { strict = false }: { strict?: boolean } = {},
 ) {
   window.history.replaceState(null, '', path);
   const router = buildRouter(window.location);
   const stack = new PageStack(router);
+  const Wrap = strict ? StrictMode : Fragment;
   render(
-    <PortsProvider ports={ports}>
-      <RegistryProvider registry={registry}>
-        <ThemeProvider theme={buildBooksTheme('light')}>
-          <Navigator
-            router={router}
-            stack={stack}
-            renderShell={(s, active) => <HomeShell stack={s} active={active} />}
-          />
-        </ThemeProvider>
-      </RegistryProvider>
-    </PortsProvider>,
+    <Wrap>
+      <PortsProvider ports={ports}>
+        <RegistryProvider registry={registry}>
+          <ThemeProvider theme={buildBooksTheme('light')}>
+            <Navigator
+              router={router}
+              stack={stack}
+              renderShell={(s, active) => <HomeShell stack={s} active={active} />}
+            />
+          </ThemeProvider>
+        </RegistryProvider>
+      </PortsProvider>
+    </Wrap>,
   );
   return stack;
 }

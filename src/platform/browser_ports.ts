@@ -1,3 +1,4 @@
+import { CameraBarcodeScanner } from './barcode_scanner';
 import { buildNumber, firebaseSettings, shopOrigin } from '../config';
 import { browserAssetReader } from './asset_reader';
 import { FirebaseAuthPort } from './auth';
@@ -30,5 +31,6 @@ export function createBrowserPorts(): AppPorts {
     deviceLocale: browserDeviceLocale,
     imagePicker: browserImagePicker,
     assets: browserAssetReader(),
+    barcodeScanner: new CameraBarcodeScanner(),
   };
 }

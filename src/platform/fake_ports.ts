@@ -1,3 +1,4 @@
+import { FakeBarcodeScanner } from './barcode_scanner';
 import { fetchTransport } from '@qo/core/api_client';
 import { FakeAssetReader } from './asset_reader';
 import { FakeAuth } from './auth';
@@ -28,6 +29,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     deviceLocale: new FakeDeviceLocale(),
     imagePicker: new FakeImagePicker(),
     assets: new FakeAssetReader(),
+    barcodeScanner: new FakeBarcodeScanner(),
     ...overrides,
   };
 }

@@ -1,3 +1,4 @@
+import type { BarcodeScanner } from './barcode_scanner';
 import type { InstallerStoreSource } from '@qo/core/install_info';
 import type { HttpTransport } from '@qo/core/api_client';
 import type { AssetReader } from './asset_reader';
@@ -29,4 +30,6 @@ export interface AppPorts {
   imagePicker: ImagePicker;
   /** The data files packaged with the app. */
   assets: AssetReader;
+  /** The camera's barcode reader. */
+  barcodeScanner: BarcodeScanner;
 }

@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useAppContext } from '../app/app_context';
 import { useNavigator } from '../app/navigator';
 import { booksHeadlineStyle } from '../brand';
 import { ScreenStub } from './screen_stub';
@@ -41,6 +42,30 @@ export const sampleLocations: readonly string[] = [
   '/profile/rowan-reader?activity=act-4',
 ];
 
+/** The add-a-book page until the library opens it; the answer shows in a message. */
+function AddBookButtons() {
+  const ctx = useAppContext();
+  const open = async (shelf: string) => {
+    const { showAddBookPage } = await import('./add_book_page');
+    const added = await showAddBookPage(ctx, shelf);
+    if (added) {
+      ctx.messages.show(
+        `Added "${added.book.title}" to ${added.shelf}` +
+          (added.viaIntake ? ' through the photo intake' : ''),
+      );
+    }
+  };
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, margin: '8px 0' }}>
+      {['To Be Read', 'In Shop'].map((shelf) => (
+        <Button key={shelf} variant="contained" onClick={() => void open(shelf)}>
+          {`Add a book to ${shelf}`}
+        </Button>
+      ))}
+    </div>
+  );
+}
+
 /** Buttons that push every full-screen page. */
 export function RouteIndex() {
   const nav = useNavigator();
@@ -52,6 +77,7 @@ export function RouteIndex() {
       <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
         Open any page of the app.
       </Typography>
+      <AddBookButtons />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, maxWidth: 560 }}>
         {sampleLocations.map((location) => (
           <Button

@@ -6,11 +6,13 @@ import { QoAuthService, type QoUser } from '@qo/core/auth_service';
 import { QoWalletService } from '@qo/core/wallet_service';
 import { Navigator } from '../app/navigator';
 import { PageStack } from '../app/page_stack';
+import { PortsProvider } from '../app/ports_context';
 import { Registry, RegistryProvider } from '../app/registry';
 import { buildBooksTheme } from '../brand';
 import { UserProfile } from '../models/social';
 import { FakeAuth } from '../platform/auth';
 import { MemoryDocStore } from '../platform/doc_store';
+import { createFakePorts } from '../platform/fake_ports';
 import { MemoryPreferences } from '../platform/preferences';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
@@ -106,15 +108,17 @@ async function launch({ user = null, restored = true, count = 0, balance = 0, av
   window.history.replaceState(null, '', '/home');
   const router = buildRouter(window.location);
   render(
-    <RegistryProvider registry={registry}>
-      <ThemeProvider theme={buildBooksTheme('light')}>
-        <Navigator
-          router={router}
-          stack={new PageStack(router)}
-          renderShell={(s, active) => <HomeShell stack={s} active={active} />}
-        />
-      </ThemeProvider>
-    </RegistryProvider>,
+    <PortsProvider ports={createFakePorts()}>
+      <RegistryProvider registry={registry}>
+        <ThemeProvider theme={buildBooksTheme('light')}>
+          <Navigator
+            router={router}
+            stack={new PageStack(router)}
+            renderShell={(s, active) => <HomeShell stack={s} active={active} />}
+          />
+        </ThemeProvider>
+      </RegistryProvider>
+    </PortsProvider>,
   );
   // The home page is a lazy chunk, slow to arrive on a busy machine.
   await screen.findByRole('banner', {}, { timeout: 5000 });
@@ -252,6 +256,12 @@ describe('the account menu', () => {
     expect(screen.queryByRole('presentation')).toBeNull();
     expect(window.location.search).toBe('');
     if (pushed) {
+      // Scan & Shop opens its scanner over itself at once: Back leaves the scanner first.
+      if (target === '/scan-shop') {
+        await screen.findByRole('heading', { name: 'Scan the barcode' });
+        await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+        await screen.findByRole('heading', { name: 'Scan a book, take it home' });
+      }
       await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
       await waitFor(() => expect(path()).toBe('/home'));
     } else {

@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
 import Login from '@mui/icons-material/Login';
@@ -29,6 +30,10 @@ const ruleHeight = 1;
 
 export interface QobAppBarProps {
   title?: string;
+  /** A small second line under the title. */
+  subtitle?: string;
+  /** A "Close" cross in place of the back arrow, for pages that act as dialogs. */
+  closeButton?: boolean;
   /** Show the shop's name instead of the title. */
   brand?: boolean;
   actions?: readonly ReactNode[];
@@ -51,17 +56,24 @@ function Tooltip(props: HintProps) {
   );
 }
 
-function BackButton() {
+function BackButton({ close = false }: { close?: boolean }) {
   const nav = useNavigator();
   return (
-    <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()}>
-      <ArrowBack />
+    <IconButton edge="start" aria-label={close ? 'Close' : 'Back'} onClick={() => nav.pop()}>
+      {close ? <Close /> : <ArrowBack />}
     </IconButton>
   );
 }
 
 /** The top bar of every main screen: title or the shop's name, the actions, and a rule underneath. */
-export function QobAppBar({ title, brand = false, actions, tabs }: QobAppBarProps) {
+export function QobAppBar({
+  title,
+  subtitle,
+  closeButton = false,
+  brand = false,
+  actions,
+  tabs,
+}: QobAppBarProps) {
   const theme = useTheme();
   const page = usePage();
   return (
@@ -69,7 +81,7 @@ export function QobAppBar({ title, brand = false, actions, tabs }: QobAppBarProp
       {/* The dense variant has no breakpoint heights of its own, so the bar is 60 at every width. */}
       {/* Actions run to the edge; the 8 px box after them is the only space on the right. */}
       <Toolbar variant="dense" sx={{ minHeight: toolbarHeight, height: toolbarHeight, pr: 0 }}>
-        {page.canPop && <BackButton />}
+        {page.canPop && <BackButton close={closeButton} />}
         {brand ? (
           <Typography
             component="div"
@@ -85,11 +97,26 @@ export function QobAppBar({ title, brand = false, actions, tabs }: QobAppBarProp
             Quiet Orchard Books
           </Typography>
         ) : (
-          title !== undefined && (
+          title !== undefined &&
+          (subtitle === undefined ? (
             <Typography component="h1" variant="h6" noWrap>
               {title}
             </Typography>
-          )
+          ) : (
+            <Box sx={{ minWidth: 0, lineHeight: 1.2 }}>
+              <Typography component="h1" variant="h6" noWrap sx={{ lineHeight: 1.2 }}>
+                {title}
+              </Typography>
+              <Typography
+                variant="caption"
+                noWrap
+                component="p"
+                sx={{ color: theme.palette.qo.outline, m: 0 }}
+              >
+                {subtitle}
+              </Typography>
+            </Box>
+          ))
         )}
         <Box sx={{ flexGrow: 1 }} />
         {actions && [...actions, <Box key="qob-app-bar-end" sx={{ width: 8, flexShrink: 0 }} />]}
