@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { delay, http, HttpResponse } from 'msw';
@@ -188,6 +188,41 @@ describe('BookScreen formats', () => {
     // The selected chip again changes nothing.
     await userEvent.click(chip('Ebook'));
     expect(chip('Ebook')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it("puts the chosen edition's own picture first on the cover and turns back to it", async () => {
+    const shot = (name: string) => `https://cdn.test/${name}.jpg`;
+    server.use(
+      http.get(product, () =>
+        HttpResponse.json({
+          book: {
+            id: '1',
+            title: 'Two Covers',
+            price: 9.99,
+            coverUrl: shot('cover'),
+            images: [shot('cover'), shot('back')],
+            editions: [
+              { label: 'Paperback', sku: 'PB', price: 9.99, availableForSale: true },
+              { label: 'Hardback', sku: 'HB', price: 16.99, availableForSale: true, imageUrl: shot('hb') },
+            ],
+          },
+        }),
+      ),
+    );
+    await renderBook('1');
+    await buyButton('Add to Cart - £9.99');
+    const pager = screen.getByTestId('cover-pager');
+    const caption = screen.getByTestId('cover-caption');
+    const shown = () => [...pager.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(caption).toHaveTextContent('1 of 2 photos. Swipe or tap for options');
+    pager.scrollLeft = 250;
+    fireEvent.scroll(pager);
+    expect(caption).toHaveTextContent('2 of 2 photos. Swipe or tap for options');
+
+    await userEvent.click(chip('Hardback'));
+    expect(caption).toHaveTextContent('1 of 3 photos. Swipe or tap for options');
+    expect(shown()).toEqual([shot('hb'), shot('cover'), shot('back')]);
+    await waitFor(() => expect(pager.scrollLeft).toBe(0));
   });
 
   it('starts a new book on its own default and keeps the choice for the same book', async () => {
