@@ -5,8 +5,10 @@ import { QoAuthService } from '@qo/core/auth_service';
 import type { Registry } from '../src/app/registry';
 import { browserAssetReader } from '../src/platform/asset_reader';
 import { systemClock } from '../src/platform/clock';
+import { systemRandom } from '../src/platform/random';
 import { FakeCloud } from '../src/platform/cloud';
 import { browserDeviceLocale } from '../src/platform/device_locale';
+import { browserHaptics } from '../src/platform/haptics';
 import { browserTransport } from '../src/platform/http';
 import { browserImagePicker } from '../src/platform/image_picker';
 import { browserInstallInfo } from '../src/platform/install_info';
@@ -43,9 +45,11 @@ export async function startSandbox(): Promise<AppPorts> {
     auth,
     http: browserTransport(origin),
     clock: systemClock,
+    random: systemRandom,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
     imagePicker: browserImagePicker,
+    haptics: browserHaptics,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
   };

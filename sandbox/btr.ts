@@ -127,6 +127,11 @@ const ailments: Array<[symptom: string, dosage: string, handle: string]> = [
   ['Homesick for somewhere you have never been', 'One fantasy, with the map unfolded.', 'fantasy'],
   ['Too much screen time', 'A historical novel by lamplight.', 'historical-fiction'],
   ['Needing a gentle mystery', 'A village whodunnit with biscuits.', 'cozy-mystery'],
+  ['Heartache', 'A love story that ends well, with tissues within reach.', 'romance'],
+  ['Restless commute', 'A page-turner, one chapter a stop.', 'thrillers'],
+  ['Winter gloom', 'Dragons and hearth fires, every evening this week.', 'fantasy'],
+  ['Sunday dread', 'A whole afternoon in another century.', 'historical-fiction'],
+  ['Burnt out', 'Ten pages of cosy crime at lunch, no more.', 'cozy-mystery'],
 ];
 
 export function btrHandlers(origin: string): RequestHandler[] {
@@ -158,13 +163,13 @@ export function btrHandlers(origin: string): RequestHandler[] {
         pool = books()
           .map((b) => b.json)
           .filter((b) => ids.has(String(b.id)));
-        if (pool.length === 0)
-          return HttpResponse.json({ error: 'Your To Be Read shelf is empty. Add a few books first.' });
+        if (pool.length === 0) return HttpResponse.json({ error: 'Your To Be Read shelf is empty.' });
       } else {
         pool = fiction().map((b) => b.json);
       }
-      const left = pool.filter((b) => !exclude.has(String(b.id)));
-      if (left.length === 0) return HttpResponse.json({ error: 'You have spun every book on the wheel.' });
+      // Books not spun lately come first; once all were, the whole pile is back in play.
+      const fresh = pool.filter((b) => !exclude.has(String(b.id)));
+      const left = fresh.length > 0 ? fresh : pool;
       const pick = left[crypto.getRandomValues(new Uint32Array(1))[0]! % left.length]!;
       return HttpResponse.json({ book: gameBook(pick) });
     }),

@@ -17,6 +17,7 @@ import { createdProductJson } from './content';
 import { applyListingEdit } from './listing_edits';
 import { errorReply } from './session';
 import { onSandboxReset } from './state';
+import { typeBars } from './type_bars';
 
 interface Catalogue {
   books: SeedBook[];
@@ -46,35 +47,41 @@ function wrap(text: string, width = 16): string[] {
   return lines.slice(0, 5);
 }
 
-/** A cloth-bound looking cover with the title and author set in serif type; a shift draws another edition. */
+/**
+ * A cloth-bound looking cover, the title and author set as bars of type (named in its label); a shift
+ * draws another edition.
+ */
 export function coverSvg(title: string, author: string, hueShift = 0): string {
   const hue = (hueOf(title + author) + hueShift) % 360;
-  const lines = wrap(title)
-    .map(
-      (line, i) =>
-        `<text x="200" y="${190 + i * 46}" text-anchor="middle" font-family="Georgia, serif" font-size="36" fill="#fdf8ee">${escapeXml(line)}</text>`,
-    )
-    .join('');
+  const ink = `hsl(${(hue + 30) % 360} 55% 70%)`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="600" viewBox="0 0 400 600" role="img" aria-label="${escapeXml(title)}">` +
     `<rect width="400" height="600" fill="hsl(${hue} 42% 30%)"/>` +
-    `<rect x="24" y="24" width="352" height="552" fill="none" stroke="hsl(${(hue + 30) % 360} 55% 70%)" stroke-width="3"/>` +
-    `<circle cx="200" cy="110" r="28" fill="hsl(${(hue + 30) % 360} 55% 70%)"/>` +
-    lines +
-    `<text x="200" y="530" text-anchor="middle" font-family="Georgia, serif" font-size="24" font-style="italic" fill="#f1e6cf">${escapeXml(author)}</text>` +
+    `<rect x="24" y="24" width="352" height="552" fill="none" stroke="${ink}" stroke-width="3"/>` +
+    `<circle cx="200" cy="110" r="28" fill="${ink}"/>` +
+    typeBars(wrap(title), {
+      x: 200,
+      top: 170,
+      lineHeight: 40,
+      letter: 15,
+      barHeight: 13,
+      fill: '#fdf8ee',
+    }) +
+    typeBars([author], { x: 200, top: 516, lineHeight: 0, letter: 9, barHeight: 7, fill: '#f1e6cf' }) +
     `</svg>`
   );
 }
 
-/** A 3:2 bundle picture: the books as a row of spines on a shelf, the bundle's title above. */
+/** A 3:2 bundle picture: the books as a row of spines on a shelf, the bundle's title above as type bars. */
 export function bundleSvg(title: string, bookTitles: readonly string[]): string {
-  const lines = wrap(title, 30)
-    .slice(0, 2)
-    .map(
-      (line, i) =>
-        `<text x="300" y="${74 + i * 40}" text-anchor="middle" font-family="Georgia, serif" font-size="32" fill="#fdf8ee">${escapeXml(line)}</text>`,
-    )
-    .join('');
+  const lines = typeBars(wrap(title, 30).slice(0, 2), {
+    x: 300,
+    top: 56,
+    lineHeight: 32,
+    letter: 12,
+    barHeight: 12,
+    fill: '#fdf8ee',
+  });
   const count = Math.max(1, bookTitles.length);
   const width = Math.min(96, 440 / count);
   const start = 300 - (count * width) / 2;

@@ -287,6 +287,19 @@ const reviewVoices: Array<[string, string, number, string]> = [
   ['reader-noor', 'Noor Haddad', 5, 'Bought a second copy for my sister.'],
 ];
 
+/** The demo reader has already reviewed the book on their "Currently Reading" shelf. */
+const demoReaderReviews: Record<string, ReviewRecord> = {
+  '9004': {
+    id: 'review-9004-rowan',
+    productId: '9004',
+    rating: 4,
+    content: 'Halfway in and I keep tracing the maps with a finger.',
+    author: 'Rowan Reader',
+    createdAt: seedNow - 3 * day,
+    firebaseUid: 'rowan-reader',
+  },
+};
+
 /** A third of the books carry seeded reviews; which ones follows from the id. */
 function seedReviews(productId: string): ReviewRecord[] {
   const seed = seedOf('reviews:' + productId);
@@ -556,6 +569,8 @@ export function contentHandlers(origin: string): RequestHandler[] {
     let list = s[productId];
     if (!list) {
       list = seedReviews(productId);
+      const own = Object.hasOwn(demoReaderReviews, productId) ? demoReaderReviews[productId] : undefined;
+      if (own) list.unshift({ ...own });
       s[productId] = list;
     }
     return list;

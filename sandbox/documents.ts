@@ -3,6 +3,7 @@ import { seedBooks, type SeedBook } from './catalogue_seed';
 
 /** The demo reader's uid, the account the sandbox's sign-in offers as reader@quietorchard.test. */
 export const demoReaderUid = 'rowan-reader';
+const demoManagerUid = 'hazel-manager';
 
 /** The shelf entry of a catalogue book (1-based position), as the app writes it. */
 function entry(books: SeedBook[], position: number): DocData {
@@ -37,8 +38,8 @@ function demoShelves(origin: string): DocData {
 }
 
 /**
- * The documents the sandbox database starts with: only the demo reader has any. New sandbox accounts get
- * none; the app creates their profile when they first sign in.
+ * The documents the sandbox database starts with: the demo reader's, and the manager's shelves. New sandbox
+ * accounts get none; the app creates their profile when they first sign in.
  */
 export function sandboxDocuments(origin: string): Record<string, DocData> {
   const home = `users/${demoReaderUid}`;
@@ -54,5 +55,10 @@ export function sandboxDocuments(origin: string): Record<string, DocData> {
     [`${home}/goals/reading`]: { yearly: { current: 17, total: 30 }, monthly: { current: 2, total: 3 } },
     [`${home}/rewards/balance`]: { points: 1250 },
     [`${home}/blockedUsers/reader-bea`]: { name: 'Bea Lindqvist', createdAt: Date.UTC(2026, 0, 9, 20, 14) },
+    // The shop manager's shelves hold the shop's own, still empty, so shelving there offers the stock sheet.
+    [`users/${demoManagerUid}/shelves/data`]: {
+      shelves: [{ name: 'In Shop', books: [] }],
+      updatedAt: Date.UTC(2026, 10, 2, 9, 30),
+    },
   };
 }

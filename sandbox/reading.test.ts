@@ -117,7 +117,15 @@ describe('the sandbox books-to-read games', () => {
     const empty = await btr('sandbox-ash')
       .spin('tbr', [])
       .catch((e: unknown) => e);
-    expect(empty).toMatchObject({ statusCode: 0 });
+    expect(empty).toMatchObject({ statusCode: 0, message: 'Your To Be Read shelf is empty.' });
+  });
+
+  it('spins unexcluded books first, and the whole pile once every book was spun', async () => {
+    const reader = btr(demoReaderUid);
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) seen.push((await reader.spin('tbr', seen)).id);
+    expect(new Set(seen).size).toBe(3);
+    expect(seen).toContain((await reader.spin('tbr', seen)).id);
   });
 
   it('serves every game from the catalogue', async () => {
@@ -125,7 +133,7 @@ describe('the sandbox books-to-read games', () => {
     expect((await games.horoscope()).picks).toHaveLength(12);
     expect((await games.flights()).flights.filter((f) => f.buyable).length).toBeGreaterThan(0);
     expect((await games.lists()).length).toBeGreaterThan(0);
-    expect((await games.prescriptions()).length).toBeGreaterThan(0);
+    expect((await games.prescriptions()).length).toBeGreaterThanOrEqual(9);
     const spicy = await games.spice(3, []);
     expect(spicy.every((b) => b.spice === 3)).toBe(true);
     const rounds = await games.firstLines([]);

@@ -138,7 +138,11 @@ function seedReader(uid: string, now: number): ReaderRecord {
     minutes: [30, 45, 15, 50, 20][i]!,
     at: now - back * day,
   }));
-  reader.progress = { '7712300001507': { currentPage: 184, totalPages: 412 } };
+  reader.progress = {
+    '7712300001507': { currentPage: 184, totalPages: 412 },
+    // The book on the demo reader's "Currently Reading" shelf.
+    '9004': { currentPage: 100, totalPages: 320 },
+  };
   reader.challenges = [
     {
       id: 'uc-rowan-1',

@@ -3,6 +3,8 @@
  * orders, the outside-book table). Ids and ISBNs match the sandbox catalogue.
  */
 import { escapeXml } from './request_util';
+import { typeBars } from './type_bars';
+
 export interface ShopBook {
   id: string;
   title: string;
@@ -42,14 +44,22 @@ export const shopBooks: readonly ShopBook[] = [
   { id: '9010', title: 'Paper Moons', author: 'Kit Adeyemi', isbn: '9781800010104', price: 9.49 },
 ];
 
-/** A plain generated picture: a coloured field with one line of text, as SVG. */
+/** A plain generated picture: a coloured field with one line of type bars, as SVG (labelled with the text). */
 export function pictureSvg(label: string, hue: number, width = 600, height = 340): string {
-  const text = escapeXml(label);
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${escapeXml(label)}">` +
     `<rect width="100%" height="100%" fill="hsl(${hue} 38% 38%)"/>` +
     `<circle cx="${width * 0.8}" cy="${height * 0.25}" r="${height * 0.18}" fill="hsl(${(hue + 40) % 360} 60% 72%)"/>` +
-    `<text x="32" y="${height - 40}" font-family="Georgia, serif" font-size="30" fill="#fdf8ee">${text}</text>` +
+    typeBars([label], {
+      x: 32,
+      top: height - 56,
+      lineHeight: 0,
+      // Narrower letters for a long label, so its line stays inside the picture.
+      letter: Math.min(14, (width - 64) / Math.max(1, label.length + 2)),
+      barHeight: 14,
+      fill: '#fdf8ee',
+      anchor: 'start',
+    }) +
     `</svg>`
   );
 }

@@ -140,6 +140,31 @@ export function booksScriptStyle(): CSSProperties {
   return { fontFamily: fontCaveat, fontSize: 20, fontWeight: 600, lineHeight: 1.0, color: argb(0xffc4a35a) };
 }
 
+/** The roles the static style sheets read, as `--qo-*` custom properties. */
+export function cssRoles(theme: Theme): Record<string, string> {
+  const { qo: s, action, mode } = theme.palette;
+  return {
+    '--qo-font-body': fontInter,
+    '--qo-font-display': fontLiterata,
+    '--qo-font-script': fontCaveat,
+    '--qo-paper': s.surface,
+    '--qo-divider': s.outlineVariant,
+    '--qo-on-surface': s.onSurface,
+    '--qo-on-surface-variant': s.onSurfaceVariant,
+    '--qo-outline': s.outline,
+    '--qo-surface-highest': s.surfaceContainerHighest,
+    '--qo-primary': s.primary,
+    '--qo-primary-dark': theme.palette.primary.dark,
+    '--qo-on-primary': s.onPrimary,
+    '--qo-accent': s.accent,
+    '--qo-success': theme.palette.success.main,
+    '--qo-disabled': action.disabled,
+    '--qo-disabled-ground': action.disabledBackground,
+    // The brand gold is 2.4:1 on white; a deeper gold keeps the look and reaches AA.
+    '--qo-script': mode === 'light' ? '#8B6A21' : argb(0xffc4a35a),
+  };
+}
+
 const button = { fontFamily: fontInter, fontSize: 14, fontWeight: 600, textTransform: 'none' } as const;
 
 export function buildBooksTheme(brightness: Brightness): Theme {
@@ -149,7 +174,7 @@ export function buildBooksTheme(brightness: Brightness): Theme {
     fontWeight: weight,
     letterSpacing: `${spacing}px`,
   });
-  return createTheme({
+  const theme = createTheme({
     palette: {
       mode: brightness,
       primary: { main: s.primary, contrastText: s.onPrimary },
@@ -173,7 +198,9 @@ export function buildBooksTheme(brightness: Brightness): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: s.surfaceContainerLowest, color: s.onSurface } },
+        styleOverrides: {
+          body: { backgroundColor: s.surfaceContainerLowest, color: s.onSurface },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
@@ -282,4 +309,8 @@ export function buildBooksTheme(brightness: Brightness): Theme {
       },
     },
   });
+  // The colour roles as CSS variables too, for views drawn with fixed class names (cards, rails).
+  const baseline = theme.components!.MuiCssBaseline!.styleOverrides as Record<string, unknown>;
+  baseline[':root'] = cssRoles(theme);
+  return theme;
 }

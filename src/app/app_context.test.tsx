@@ -82,12 +82,12 @@ describe('useAppContext', () => {
   it('a message action runs once and closes the bar', async () => {
     const { context } = await launch();
     const pressed: string[] = [];
-    act(() =>
+    act(() => {
       context().messages.show('Added to basket', {
         durationMs: null,
         action: { label: 'Basket', onPress: () => pressed.push('basket') },
-      }),
-    );
+      });
+    });
     await userEvent.click(await screen.findByRole('button', { name: 'Basket' }));
     expect(pressed).toEqual(['basket']);
     await waitFor(() => expect(screen.queryByText('Added to basket')).toBeNull());

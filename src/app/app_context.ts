@@ -8,8 +8,11 @@ import { useRegistry, type Registry } from './registry';
 
 export interface AppMessages {
   /** Shows a message bar for `durationMs` (4 s; null stays until dismissed). */
-  show(text: string, options?: { durationMs?: number | null; action?: MessageAction }): void;
+  /** Gives the message's id, for `hide`. */
+  show(text: string, options?: { durationMs?: number | null; action?: MessageAction }): number;
   hideCurrent(): void;
+  /** Takes back one message, shown or queued. */
+  hide(id: number): void;
 }
 
 export interface AppContext {
@@ -74,6 +77,7 @@ export function useAppContext(): AppContext {
           options,
         ) as Promise<T | undefined>,
       messages: {
+        hide: (id: number) => messages.hide(id),
         show: (text: string, options?: { durationMs?: number | null; action?: MessageAction }) =>
           messages.show(text, options),
         hideCurrent: () => messages.hideCurrent(),

@@ -29,10 +29,13 @@ export class MessageBar extends ChangeNotifier {
     return this.queue[0] ?? null;
   }
 
-  show(text: string, options: MessageOptions = {}): void {
+  /** Queues the message; its id lets the caller take it back later. */
+  show(text: string, options: MessageOptions = {}): number {
     const durationMs = options.durationMs === undefined ? 4000 : options.durationMs;
-    this.queue.push({ id: this.nextId++, text, durationMs, action: options.action });
+    const id = this.nextId++;
+    this.queue.push({ id, text, durationMs, action: options.action });
     this.notifyListeners();
+    return id;
   }
 
   hideCurrent(): void {
@@ -41,9 +44,15 @@ export class MessageBar extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Closes the message with this id only, so a late timer never closes its successor. */
+  /**
+   * Takes back the message with this id, shown or still queued, and nothing else: a late timer never
+   * closes its successor, and a caller never closes another caller's message.
+   */
   hide(id: number): void {
-    if (this.queue[0]?.id === id) this.hideCurrent();
+    const rest = this.queue.filter((m) => m.id !== id);
+    if (rest.length === this.queue.length) return;
+    this.queue = rest;
+    this.notifyListeners();
   }
 }
 

@@ -18,6 +18,8 @@ beforeAll(async () => {
 
 // The basket screen reaches the shop on mount; these tests only need its page.
 vi.mock('../screens/cart_screen', () => ({ CartScreen: () => <h1>CartScreen</h1> }));
+// The library waits for the reader's shelves; the stack only needs its page.
+vi.mock('../screens/library_screen', () => ({ LibraryScreen: () => <h1>LibraryScreen</h1> }));
 
 const launch = launchApp;
 

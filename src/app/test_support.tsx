@@ -1,4 +1,5 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
+import type { QoUser } from '@qo/core/auth_service';
 import { Fragment, StrictMode, type ReactElement, type ReactNode } from 'react';
 import { fireEvent, render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
@@ -56,7 +57,7 @@ export function fakeAppContext(registry: AppContext['registry'], ports: AppPorts
     pop: vi.fn(() => true),
     location: '/home',
   };
-  const messages = { show: vi.fn(), hideCurrent: vi.fn() };
+  const messages = { show: vi.fn((_text: string) => 0), hideCurrent: vi.fn(), hide: vi.fn() };
   const overlay = vi.fn(() => Promise.resolve(undefined));
   const ctx: AppContext = {
     registry,
@@ -157,3 +158,12 @@ export function watchShop(events: ShopRequestEvents, box: { width: number; heigh
   afterEach(() => events.removeListener('request:start', record));
   return gets;
 }
+
+/** The sandbox's reader account, as the auth port reports it once signed in. */
+export const testReader: QoUser = {
+  uid: 'rowan-reader',
+  email: 'reader@quietorchard.test',
+  displayName: 'Rowan Reader',
+  photoURL: null,
+  emailVerified: true,
+};

@@ -3,8 +3,10 @@ import { buildNumber, firebaseSettings, shopOrigin } from '../config';
 import { browserAssetReader } from './asset_reader';
 import { FirebaseAuthPort } from './auth';
 import { systemClock } from './clock';
+import { systemRandom } from './random';
 import { FirebaseCloud } from './cloud';
 import { FirestoreDocStore } from './doc_store';
+import { browserHaptics } from './haptics';
 import { browserDeviceLocale } from './device_locale';
 import { browserTransport } from './http';
 import { browserImagePicker } from './image_picker';
@@ -27,10 +29,12 @@ export function createBrowserPorts(): AppPorts {
     auth: new FirebaseAuthPort(cloud),
     http: browserTransport(),
     clock: systemClock,
+    random: systemRandom,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
     imagePicker: browserImagePicker,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
+    haptics: browserHaptics,
   };
 }

@@ -5,6 +5,7 @@ import { FakeAuth } from './auth';
 import { FakeClock } from './clock';
 import { FakeCloud } from './cloud';
 import { MemoryDocStore } from './doc_store';
+import { RecordingHaptics } from './haptics';
 import { FakeDeviceLocale } from './device_locale';
 import { FakeImagePicker } from './image_picker';
 import { FakeInstallInfo } from './install_info';
@@ -12,6 +13,7 @@ import { fakePackageInfo } from './package_info';
 import { RecordingLauncher } from './launcher';
 import type { AppPorts } from './ports';
 import { MemoryPreferences } from './preferences';
+import { SequenceRandom } from './random';
 
 /** Ports for tests: memory preferences, a fake clock, a recording launcher, signed out, the Node test shop. */
 export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
@@ -25,11 +27,13 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     auth: new FakeAuth(),
     http: fetchTransport,
     clock: new FakeClock(),
+    random: new SequenceRandom([0]),
     launcher: new RecordingLauncher(),
     deviceLocale: new FakeDeviceLocale(),
     imagePicker: new FakeImagePicker(),
     assets: new FakeAssetReader(),
     barcodeScanner: new FakeBarcodeScanner(),
+    haptics: new RecordingHaptics(),
     ...overrides,
   };
 }

@@ -8,9 +8,11 @@ import type { ImagePicker } from './image_picker';
 import type { CloudPort } from './cloud';
 import type { DocStore } from './doc_store';
 import type { DeviceLocale } from './device_locale';
+import type { Haptics } from './haptics';
 import type { Launcher } from './launcher';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
+import type { Random } from './random';
 
 /** Everything the app reaches on the device or in the cloud, made once at start-up. */
 export interface AppPorts {
@@ -24,6 +26,7 @@ export interface AppPorts {
   auth: AuthPort;
   http: HttpTransport;
   clock: Clock;
+  random: Random;
   launcher: Launcher;
   deviceLocale: DeviceLocale;
   /** The photo gallery and the camera. */
@@ -32,4 +35,6 @@ export interface AppPorts {
   assets: AssetReader;
   /** The camera's barcode reader. */
   barcodeScanner: BarcodeScanner;
+  /** Vibration on the phone; nothing where the browser lacks it. */
+  haptics: Haptics;
 }

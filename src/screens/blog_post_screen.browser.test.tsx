@@ -209,7 +209,7 @@ function renderPost(post: BlogPost) {
   app.ctx = {
     registry,
     nav: { push: settled, pushPage: settled, replace: settled, go: noop, pop: () => true, location: '/' },
-    messages: { show: noop, hideCurrent: noop },
+    messages: { show: () => 0, hideCurrent: noop, hide: noop },
     showSheet: settled,
     showDialog: settled,
     showOverlay: settled,

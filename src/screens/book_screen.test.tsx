@@ -361,6 +361,29 @@ describe('BookScreen basket', () => {
   });
 });
 
+describe('BookScreen shelf entries', () => {
+  it('lists every entry in order, and a signed-out press asks for sign-in', async () => {
+    const { messages, nav } = await renderBook(silentHour);
+    await buyButton('Add to Cart - £9.99');
+    const labels = within(screen.getByTestId('book-scroll'))
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+      .filter((t) => t !== null && /^(Mark|Report|Add to W|Favourite|Save|Start|View on)/.test(t));
+    expect(labels).toEqual([
+      'Mark as Read',
+      'Report reading progress',
+      'Add to Wishlist',
+      'Favourite this Book',
+      'Save to shelf',
+      'Start a buddy read',
+      expect.stringMatching(/^View on /),
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Favourite this Book' }));
+    expect(messages.show).toHaveBeenCalledWith('Sign in to track your reading.');
+    expect(nav.push).toHaveBeenCalledWith('/signin');
+  });
+});
+
 describe('BookScreen reviews anchor', () => {
   it.each<[boolean, number]>([
     [true, 1],

@@ -35,6 +35,7 @@ import { CartProvider } from '../services/cart_provider';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { ShopApi } from '../services/shop_api';
 import { ShopCurrency } from '../services/shop_currency';
+import { shelfActionHandlers } from './book_shelf_actions';
 import { bookActions, type ActionIcon, type BookAction } from '../widgets/book_actions';
 import { descriptionParagraphs } from '../widgets/book_card';
 import { CoverSlider } from '../widgets/cover_slider';
@@ -161,6 +162,7 @@ interface BookDetailProps {
 
 function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
   const ports = usePorts();
+  const context = useAppContext();
   const cart = useWatch(CartProvider);
   const shelves = useWatch(ShelvesProvider);
   // Print prices follow the display currency.
@@ -213,6 +215,7 @@ function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
     onRead: shelves.isOn('Read', book.id),
     inWishlist: shelves.inWishlist(book.id),
     loved: shelves.isOn('Loved', book.id),
+    ...shelfActionHandlers(context, book),
     openWebPage,
   });
 

@@ -54,7 +54,9 @@ describe('HomeShell', () => {
   it('keeps visited branches mounted; a second tap on the current item pops its stack to the root', async () => {
     const stack = launch();
     await userEvent.click(screen.getByTestId('nav-Library'));
-    await screen.findByRole('heading', { name: 'LibraryScreen' });
+    await screen.findByText('Your reading life, in one place');
+    expect(stack.shell?.current).toBe(4);
+    expect(stack.router.branches[4]!.path).toBe('/library');
     act(() => void stack.pushPage(<p>Shelf detail</p>, 4));
     expect(await screen.findByText('Shelf detail')).toBeInTheDocument();
     // The bar stays under a branch's own page.
@@ -62,15 +64,17 @@ describe('HomeShell', () => {
 
     await userEvent.click(screen.getByTestId('nav-Social'));
     await screen.findByRole('heading', { name: 'SocialScreen' });
-    const library = screen.getByText('LibraryScreen');
+    // The library's root (signed out here) stays the same element while hidden.
+    const library = screen.getByText('Your reading life, in one place');
     await userEvent.click(screen.getByTestId('nav-Library'));
+    expect(stack.shell?.current).toBe(4);
     expect(screen.getByText('Shelf detail')).toBeInTheDocument();
-    expect(screen.getByText('LibraryScreen')).toBe(library);
+    expect(screen.getByText('Your reading life, in one place')).toBe(library);
 
     await userEvent.click(screen.getByTestId('nav-Library'));
     expect(screen.queryByText('Shelf detail')).toBeNull();
-    expect(screen.getByText('LibraryScreen')).toBe(library);
-    expect(screen.getByRole('heading', { name: 'LibraryScreen' })).toBeVisible();
+    expect(screen.getByText('Your reading life, in one place')).toBe(library);
+    expect(library).toBeVisible();
   });
 
   it.each<[number, 'bottom bar' | 'side rail', boolean]>([

@@ -13,7 +13,6 @@ import {
   initialCondition,
   initialShelf,
   ManualIntakePage,
-  parsePriceText,
   PhotoIntakePage,
   toBase64,
   type IntakePhoto,
@@ -70,15 +69,6 @@ describe('the intake rules', () => {
     ['', 'Good'],
     ['Poor', 'Poor'],
   ])('grade %j opens as %j', (given, grade) => expect(initialCondition(given)).toBe(grade));
-
-  it.each<[string, number | null]>([
-    ['7,5', 7.5],
-    [' 12.00 ', 12],
-    ['', null],
-    ['£3', null],
-    ['1,000.5', null],
-    ['-2', null],
-  ])('reads the price %j as %j', (text, price) => expect(parsePriceText(text)).toBe(price));
 
   it('writes Base64 of two megabytes as Node does', () => {
     const bytes = new Uint8Array(2 * 1024 * 1024 + 7).map((_, i) => (i * 31 + 7) % 256);

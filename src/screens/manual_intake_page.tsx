@@ -21,7 +21,7 @@ import type { ScanPhoto, ShopIntakeResult, ShopScanAnalysis } from '../models/sh
 import { QobApi } from '../services/qob_api';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { QobAppBar } from '../widgets/qob_app_bar';
-import { shopShelves } from '../widgets/shop_stock_sheet';
+import { parsePriceText, shopShelves } from '../widgets/shop_stock_sheet';
 
 /** A photo of the book as taken: its bytes, media type and file name. */
 export interface IntakePhoto {
@@ -74,12 +74,6 @@ export function initialShelf(handedIn: string | undefined, suggested: string): s
 /** The AI's grade when it names one exactly, else "Good". */
 export function initialCondition(condition: string): string {
   return conditionGrades.includes(condition) ? condition : 'Good';
-}
-
-/** A typed price: "," for ".", a plain decimal number; null when it does not read. */
-export function parsePriceText(text: string): number | null {
-  const cleaned = text.replace(/,/g, '.').trim();
-  return /^\d+(\.\d*)?$|^\.\d+$/.test(cleaned) ? Number(cleaned) : null;
 }
 
 function Thumbnail({
@@ -298,7 +292,7 @@ export function ManualIntakePage({ analysis, photos, shelf }: ManualIntakePagePr
   const submit = async () => {
     const title = fields.title.trim();
     const price = parsePriceText(fields.price);
-    if (title === '' || price === null || !(price > 0)) {
+    if (title === '' || price === null) {
       ctx.messages.show('A title and a price are needed before it can go on the website.');
       return;
     }

@@ -40,7 +40,11 @@ function harness(cart?: CartProvider) {
     nav: {
       push: (location: string) => (pushed.push(location), Promise.resolve(undefined)),
     } as AppContext['nav'],
-    messages: { show: (text, options) => void shown.push({ text, ...options }), hideCurrent: () => {} },
+    messages: {
+      show: (text, options) => shown.push({ text, ...options }),
+      hideCurrent: () => {},
+      hide: () => {},
+    },
   };
   appContext.current = context;
   const wrap = ({ children }: { children: ReactNode }) => (

@@ -1,6 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
@@ -11,7 +10,6 @@ import { useAppContext, type AppContext } from '../app/app_context';
 import { idPath } from '../app/id_path';
 import type { Nav } from '../app/navigator';
 import { useWatch } from '../app/registry';
-import { fontLiterata } from '../brand';
 import type { Book } from '../models/book';
 import { CartProvider } from '../services/cart_provider';
 import { ShopCurrency, shopPrice } from '../services/shop_currency';
@@ -24,6 +22,7 @@ import {
 } from './book_rules';
 import { SectionHeading, SeeAllButton } from './section_heading';
 import { SpiceRating, spiceFromTags } from './spice_rating';
+import './book_card.css';
 
 export {
   bookCardState,
@@ -41,18 +40,9 @@ export {
 /** The flat book-icon box of a cover that is missing or fails. */
 export function CoverPlaceholder() {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'qo.surfaceContainerHighest',
-      }}
-    >
-      <MenuBookOutlined aria-hidden sx={{ fontSize: 32, color: 'qo.outline' }} />
-    </Box>
+    <div className="qo-cover__fill">
+      <MenuBookOutlined aria-hidden className="qo-cover__icon" />
+    </div>
   );
 }
 
@@ -70,8 +60,9 @@ export function LoadedCover({
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return failed ?? <CoverPlaceholder />;
   return (
-    <Box
-      component="img"
+    <img
+      className="qo-cover__img"
+      data-loaded={state === 'loaded' ? '' : undefined}
       src={src}
       alt=""
       loading="lazy"
@@ -79,15 +70,7 @@ export function LoadedCover({
       draggable={false}
       onLoad={() => setState('loaded')}
       onError={() => setState('failed')}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: fit,
-        opacity: state === 'loaded' ? 1 : 0,
-        transition: 'opacity 160ms ease',
-      }}
+      style={fit === 'cover' ? undefined : { objectFit: fit }}
     />
   );
 }
@@ -103,55 +86,17 @@ export interface CoverImageProps {
 export function CoverImage({ address, radius, width }: CoverImageProps) {
   const src = address === '' ? '' : shopifyCdnResize(address, width);
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '100%',
-        aspectRatio: '2 / 3',
-        borderRadius: `${String(radius)}px`,
-        overflow: 'hidden',
-        bgcolor: 'qo.surfaceContainerHighest',
-      }}
-    >
+    <div className="qo-cover" style={radius === 0 ? undefined : { borderRadius: radius }}>
       {/* keyed by address, so a new cover starts loading afresh */}
       {src === '' ? <CoverPlaceholder /> : <LoadedCover key={src} src={src} />}
-    </Box>
+    </div>
   );
 }
 
 function CoverBadge({ badge }: { badge: Exclude<CardBadge, null> }) {
-  const preorder = badge === 'Pre-order';
-  return (
-    <Box
-      component="span"
-      sx={{
-        position: 'absolute',
-        top: 8,
-        left: 8,
-        px: '6px',
-        py: '2px',
-        borderRadius: '4px',
-        fontSize: 11,
-        fontWeight: 500,
-        lineHeight: 1.4,
-        // The error red darkened a little: white 11-point text on the plain red fails AA contrast.
-        bgcolor: preorder ? 'primary.main' : '#C43838',
-        color: preorder ? 'primary.contrastText' : '#FFFFFF',
-        boxShadow: '0 1px 2px rgba(0,0,0,0.18)',
-      }}
-    >
-      {badge}
-    </Box>
-  );
+  const modifier = badge === 'Pre-order' ? '' : ' qo-book-card__badge--stock';
+  return <span className={'qo-book-card__badge' + modifier}>{badge}</span>;
 }
-
-const actionButton = {
-  borderRadius: '6px',
-  flexShrink: 0,
-  fontFamily: 'inherit',
-  '&.Mui-disabled': { opacity: 0.5 },
-  '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'qo.accent', outlineOffset: '2px' },
-} as const;
 
 function QuickBuyButton({ title, busy, onTap }: { title: string; busy: boolean; onTap: () => void }) {
   return (
@@ -159,9 +104,9 @@ function QuickBuyButton({ title, busy, onTap }: { title: string; busy: boolean; 
       aria-label={`Add ${title} to basket`}
       disabled={busy}
       onClick={onTap}
-      sx={{ ...actionButton, width: 36, height: 36, bgcolor: 'primary.main', color: 'primary.contrastText' }}
+      className="qo-book-card__action qo-book-card__bag"
     >
-      <ShoppingBagOutlined aria-hidden sx={{ fontSize: 17 }} />
+      <ShoppingBagOutlined aria-hidden className="qo-book-card__bag-icon" />
     </ButtonBase>
   );
 }
@@ -180,25 +125,9 @@ function SmallButton({ label, title, filled, busy, onTap }: SmallButtonProps) {
       aria-label={`${label} ${title}`}
       disabled={busy}
       onClick={onTap}
-      sx={{
-        ...actionButton,
-        // Beside a long price the button gives way, never the price.
-        flexShrink: 1,
-        height: 34,
-        px: '9px',
-        minWidth: 0,
-        fontSize: 12,
-        fontWeight: 600,
-        bgcolor: filled ? 'primary.main' : 'qo.surfaceContainerHighest',
-        color: filled ? 'primary.contrastText' : 'text.primary',
-      }}
+      className={'qo-book-card__action qo-book-card__small' + (filled ? '' : ' qo-book-card__small--plain')}
     >
-      <Box
-        component="span"
-        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-      >
-        {label}
-      </Box>
+      <span className="qo-book-card__label">{label}</span>
     </ButtonBase>
   );
 }
@@ -209,19 +138,15 @@ function RatingRow({ tags }: { tags: readonly string[] }) {
   if (rating === null && spice === null) return null;
   const shown = rating === null ? null : roundRatingUpToHalf(rating).toFixed(1);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 16, mt: '3px' }}>
+    <div className="qo-book-card__rating-row">
       {shown !== null && (
-        <Box
-          role="img"
-          aria-label={`Rated ${shown} out of 5`}
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', fontSize: 11.5, fontWeight: 600 }}
-        >
-          <Star aria-hidden sx={{ fontSize: 13, color: '#EAB308' }} />
+        <span role="img" aria-label={`Rated ${shown} out of 5`} className="qo-book-card__stars">
+          <Star aria-hidden className="qo-book-card__star" />
           <span aria-hidden>{shown}</span>
-        </Box>
+        </span>
       )}
       {spice !== null && <SpiceRating level={spice} size={10} />}
-    </Box>
+    </div>
   );
 }
 
@@ -265,26 +190,19 @@ function MenuButton({ book, context }: { book: Book; context: AppContext }) {
       aria-label={`Options for ${book.title}`}
       aria-haspopup="dialog"
       onClick={() => void showBookCardMenu(context, book)}
-      sx={{
-        position: 'absolute',
-        top: 6,
-        right: 6,
-        width: 32,
-        height: 32,
-        borderRadius: '50%',
-        color: 'text.primary',
-        bgcolor: (theme) => `color-mix(in srgb, ${theme.palette.background.paper} 92%, transparent)`,
-        boxShadow: '0 1px 2px rgba(0,0,0,0.18)',
-        '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'qo.accent', outlineOffset: '2px' },
-      }}
+      className="qo-book-card__menu"
     >
-      <MoreHoriz aria-hidden sx={{ fontSize: 18 }} />
+      <MoreHoriz aria-hidden className="qo-book-card__menu-icon" />
     </ButtonBase>
   );
 }
 
-/** The shop's product tile: cover, badge, title, author, rating and spice, price and one action. */
-export function BookCard({ book }: { book: Book }) {
+/**
+ * The shop's product tile: cover, badge, title, author, rating and spice, price and one action.
+ * Memoised: a page redraws its rails as each section arrives, and a card only changes with its book
+ * (or the basket and currency it watches).
+ */
+export const BookCard = memo(function BookCard({ book }: { book: Book }) {
   const cart = useWatch(CartProvider);
   // Kept-alive pages follow a change of display currency too.
   useWatch(ShopCurrency);
@@ -313,70 +231,29 @@ export function BookCard({ book }: { book: Book }) {
   const tap = () => void quickBuy();
 
   return (
-    <Box component="article" aria-label={book.title} sx={{ ...cardFrame, position: 'relative' }}>
+    <article aria-label={book.title} className="qo-book-card">
       <ButtonBase
         onClick={openBook}
         aria-label={`${book.title}${book.author === '' ? '' : ` by ${book.author}`}`}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          textAlign: 'left',
-          '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'qo.accent', outlineOffset: '-2px' },
-        }}
+        className="qo-book-card__open"
       >
-        <Box sx={{ position: 'relative' }}>
+        <div className="qo-book-card__cover">
           <CoverImage address={book.coverUrl} radius={0} width={400} />
           {badge !== null && <CoverBadge badge={badge} />}
-        </Box>
-        <Box sx={{ px: '10px', pt: '9px', minWidth: 0 }}>
-          <Box
-            sx={{
-              fontFamily: fontLiterata,
-              fontSize: 13.5,
-              fontWeight: 600,
-              lineHeight: 1.3,
-              color: 'text.primary',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {book.title}
-          </Box>
-          <Box
-            sx={{
-              fontSize: 12,
-              lineHeight: 1.4,
-              color: 'qo.outline',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {book.author}
-          </Box>
-        </Box>
+        </div>
+        <div className="qo-book-card__text">
+          <div className="qo-book-card__title">{book.title}</div>
+          <div className="qo-book-card__author">{book.author}</div>
+        </div>
       </ButtonBase>
       {/* Beside the cover's button, not inside it: a button may not hold another. */}
       <MenuButton book={book} context={context} />
-      <Box sx={{ px: '10px', minWidth: 0 }}>
+      <div className="qo-book-card__rating">
         <RatingRow tags={book.tags} />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: '6px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '10px', pb: '10px', minHeight: 36 }}>
-        <Box
-          sx={{
-            flex: '1 0 auto',
-            fontSize: 13.5,
-            letterSpacing: '-0.1px',
-            fontWeight: 700,
-            color: 'text.primary',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {book.price > 0 ? shopPrice(book.price) : ''}
-        </Box>
+      </div>
+      <div className="qo-book-card__gap" />
+      <div className="qo-book-card__foot">
+        <div className="qo-book-card__price">{book.price > 0 ? shopPrice(book.price) : ''}</div>
         {button === 'quickBuy' ? (
           <QuickBuyButton title={book.title} busy={cart.busy} onTap={tap} />
         ) : (
@@ -388,35 +265,20 @@ export function BookCard({ book }: { book: Book }) {
             onTap={tap}
           />
         )}
-      </Box>
-    </Box>
+      </div>
+    </article>
   );
-}
+});
 
 function ViewAllCard({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={`View All ${label}`}
-      sx={{
-        width: '100%',
-        height: '100%',
-        borderRadius: '8px',
-        border: '1.5px solid',
-        borderColor: (theme) => `color-mix(in srgb, ${theme.palette.qo.outline} 40%, transparent)`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '10px',
-        color: 'text.primary',
-        '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'qo.accent', outlineOffset: '2px' },
-      }}
-    >
-      <ArrowForward aria-hidden sx={{ fontSize: 40, color: 'qo.outline' }} />
-      <Box sx={{ fontSize: 13, fontWeight: 600, textAlign: 'center', px: '12px', lineHeight: 1.35 }}>
+    <ButtonBase onClick={onTap} aria-label={`View All ${label}`} className="qo-view-all">
+      <ArrowForward aria-hidden className="qo-view-all__icon" />
+      <span className="qo-view-all__label">
         View All
         <br />
         {label}
-      </Box>
+      </span>
     </ButtonBase>
   );
 }
@@ -441,6 +303,11 @@ export interface RailLayout {
 
 const homeRail: RailLayout = { height: 352, itemWidth: 152, gap: 12, padding: 16 };
 
+/** The window's width (1024 where there is none), an upper bound for a rail's first layout. */
+export function viewportWidth(): number {
+  return typeof window === 'undefined' || !(window.innerWidth > 0) ? 1024 : window.innerWidth;
+}
+
 /** A horizontal rail of cards under a heading, ending in a "View All" card when it has a see-all action. */
 export function BookRail({
   title,
@@ -464,7 +331,8 @@ export function BookRail({
     paddingStart: railPadding,
     paddingEnd: railPadding - railGap,
     overscan: 3,
-    initialRect: { width: 1024, height: railHeight },
+    // The window's width needs no layout, and keeps a phone from building a desktop's worth of cards.
+    initialRect: { width: viewportWidth(), height: railHeight },
   });
   if (books.length === 0) return null;
 
@@ -479,42 +347,27 @@ export function BookRail({
     );
   }
   return (
-    <Box component="section" aria-label={title}>
+    <section aria-label={title}>
       {heading}
-      <Box
-        ref={scroller}
-        sx={{
-          height: railHeight,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-          overscrollBehaviorX: 'contain',
-        }}
-      >
-        <Box role="list" sx={{ position: 'relative', height: '100%', width: virtualizer.getTotalSize() }}>
+      <div ref={scroller} className="qo-rail__scroller" style={{ height: railHeight }}>
+        <div role="list" className="qo-rail__list" style={{ width: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (
-            <Box
+            // Per-item geometry goes inline: a class per position would add a style rule at every step.
+            <div
               key={item.key}
               role="listitem"
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: railItemWidth,
-                height: '100%',
-                transform: `translateX(${String(item.start)}px)`,
-              }}
+              className="qo-rail__item"
+              style={{ width: railItemWidth, transform: `translateX(${String(item.start)}px)` }}
             >
               {item.index < books.length ? (
                 <BookCard book={books[item.index]!} />
               ) : (
                 <ViewAllCard label={viewAllLabel ?? title} onTap={onSeeAll ?? (() => {})} />
               )}
-            </Box>
+            </div>
           ))}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </section>
   );
 }

@@ -84,6 +84,9 @@ const choose = (label: string | RegExp) => userEvent.click(screen.getByRole('but
 
 const adds = ['Add to TBR', 'Currently Reading', 'Add to Paused', 'Mark as Read', 'Loved', 'Add to Wishlist'];
 
+// The review dialog's module, loaded once ahead as the app does on first use.
+beforeAll(() => import('./rate_review_dialog'));
+
 beforeEach(() => {
   offer.mockClear();
   prompt.mockClear();
@@ -193,6 +196,7 @@ describe('the book card menu', () => {
     const h = await harness(manager);
     const { done } = await open(h);
     await choose('Mark as Read');
+    await userEvent.click(await screen.findByRole('button', { name: 'Maybe later' }));
     await done;
     expect(offer).toHaveBeenCalledTimes(1);
     expect(prompt).toHaveBeenCalledTimes(1);
@@ -228,6 +232,7 @@ describe('the book card menu', () => {
     offer.mockRejectedValueOnce(new Error('sheet failed'));
     const { done } = await open(h);
     await choose('Loved');
+    await userEvent.click(await screen.findByRole('button', { name: 'Maybe later' }));
     await done;
     expect(prompt).toHaveBeenCalledTimes(1);
   });

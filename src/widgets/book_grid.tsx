@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
 import type { Book } from '../models/book';
 import { BookCard } from './book_card';
 import { bookGridColumns } from './book_rules';
+import './book_grid.css';
 
 // Apart from the card and the rail, so a screen without a grid (the shop front) loads none of it.
 
@@ -86,35 +86,34 @@ export function BookGrid({
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   const items = scroller === undefined ? [] : virtualizer.getVirtualItems();
+  // Per-row geometry goes inline: a class per position would add a style rule at every scroll step.
+  const template = `repeat(${String(columns)}, minmax(0, 1fr))`;
   return (
-    <Box ref={outer} sx={{ p: `${String(gridMargin)}px` }}>
-      <Box
+    <div ref={outer} style={{ padding: gridMargin }}>
+      <div
         role="list"
-        sx={{ position: 'relative', height: rows === 0 ? 0 : rows * (rowHeight + rowGap) - rowGap }}
+        className="qo-grid__list"
+        style={{ height: rows === 0 ? 0 : rows * (rowHeight + rowGap) - rowGap }}
       >
         {items.map((row) => (
-          <Box
+          <div
             key={row.key}
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: 0,
+            className="qo-grid__row"
+            style={{
               height: rowHeight,
               transform: `translateY(${String(row.start - common.scrollMargin)}px)`,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${String(columns)}, minmax(0, 1fr))`,
-              columnGap: `${String(columnGap)}px`,
+              gridTemplateColumns: template,
+              columnGap,
             }}
           >
             {books.slice(row.index * columns, row.index * columns + columns).map((book) => (
-              <Box key={book.id} role="listitem" sx={{ height: rowHeight, minWidth: 0 }}>
+              <div key={book.id} role="listitem" className="qo-grid__cell" style={{ height: rowHeight }}>
                 {card(book)}
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -34,7 +34,7 @@ function renderGrid(innerWidth: number) {
   app.ctx = {
     registry,
     nav: { push: settled, pushPage: settled, replace: settled, go: noop, pop: () => true, location: '/' },
-    messages: { show: noop, hideCurrent: noop },
+    messages: { show: () => 0, hideCurrent: noop, hide: noop },
     showSheet: settled,
     showDialog: settled,
     showOverlay: settled,

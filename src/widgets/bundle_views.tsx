@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import { pathSegment } from '@qo/core/api_client';
@@ -11,15 +10,13 @@ import { useWatch } from '../app/registry';
 import type { BookBundle } from '../models/bundle';
 import { CartProvider } from '../services/cart_provider';
 import { ShopCurrency } from '../services/shop_currency';
-import { CoverImage, shopifyCdnResize } from './book_card';
+import { CoverImage, shopifyCdnResize, viewportWidth } from './book_card';
 import { bundleCoverBoxes, bundleGridGap, bundleGridLayout, bundleGridRowGap } from './bundle_layout';
 import { Hint } from './hint';
 import { SectionHeading, SeeAllButton } from './section_heading';
+import './bundle_views.css';
 
 export { bundleCoverBoxes, bundleGridLayout } from './bundle_layout';
-
-const artworkGround = '#1f3a2c';
-const fanGround = '#f6efe1';
 
 /** Puts a whole bundle into the basket and says how it went. `ctx` is taken before the add. */
 export async function addBundleToBasket(ctx: AppContext, bundle: BookBundle): Promise<void> {
@@ -43,29 +40,27 @@ export function BundleCovers({ bundle }: { bundle: BookBundle }) {
   const boxes = bundleCoverBoxes(100, 100, books.length);
   const percent = (n: number) => `${+n.toFixed(3)}%`;
   return (
-    <Box sx={{ position: 'relative', height: '100%', aspectRatio: '2 / 3', mx: 'auto' }}>
+    <div className="qo-fan">
       {books
         .map((book, i) => ({ book, box: boxes[i]! }))
         .reverse()
         .map(({ book, box }, i) => (
-          <Box
+          <div
             key={`${i}-${book.id}`}
             data-fan-slot
-            sx={{
-              position: 'absolute',
+            className="qo-fan__slot"
+            style={{
               left: percent(box.left),
               top: percent(box.top),
               width: percent(box.width),
               height: percent(box.height),
               zIndex: box.zIndex,
-              borderRadius: '3px',
-              boxShadow: '0 6px 14px rgba(40, 28, 10, 0.28), 0 1px 3px rgba(40, 28, 10, 0.2)',
             }}
           >
             <CoverImage address={book.coverUrl} radius={3} width={320} />
-          </Box>
+          </div>
         ))}
-    </Box>
+    </div>
   );
 }
 
@@ -75,34 +70,24 @@ export function BundleArtwork({ bundle }: { bundle: BookBundle }) {
   const showPicture = bundle.imageUrl !== '' && !failed;
   const label = 'Covers of ' + bundle.books.map((b) => b.title).join(', ');
   return (
-    <Box
-      sx={{
-        aspectRatio: '3 / 2',
-        width: '100%',
-        overflow: 'hidden',
-        bgcolor: showPicture ? artworkGround : fanGround,
-        display: 'flex',
-        justifyContent: 'center',
-      }}
-    >
+    <div className={'qo-bundle-art' + (showPicture ? ' qo-bundle-art--picture' : '')}>
       {showPicture ? (
-        <Box
-          component="img"
+        <img
+          className="qo-bundle-art__img"
           src={shopifyCdnResize(bundle.imageUrl, 800)}
           alt={label}
           loading="lazy"
           onError={() => setFailed(true)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : (
         <BundleCovers bundle={bundle} />
       )}
-    </Box>
+    </div>
   );
 }
 
 /** One bundle: artwork, title, count, delivery note, price and a quick add. Opens its page on a tap. */
-export function BundleCard({ bundle }: { bundle: BookBundle }) {
+export const BundleCard = memo(function BundleCard({ bundle }: { bundle: BookBundle }) {
   const ctx = useAppContext();
   const cart = useWatch(CartProvider);
   useWatch(ShopCurrency);
@@ -117,126 +102,80 @@ export function BundleCard({ bundle }: { bundle: BookBundle }) {
   };
   const addLabel = `Add ${bundle.title} to basket`;
   return (
-    <Box
-      sx={{
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.paper',
-        borderRadius: '10px',
-        overflow: 'hidden',
-        border: '1px solid',
-        borderColor: 'divider',
-        boxShadow: '0 1px 2px rgba(30, 24, 12, 0.06)',
-      }}
-    >
-      <ButtonBase
-        onClick={open}
-        sx={{ display: 'block', textAlign: 'left', flex: 1, width: '100%', alignSelf: 'stretch' }}
-      >
+    <div className="qo-bundle-card">
+      <ButtonBase onClick={open} className="qo-bundle-card__open">
         <BundleArtwork bundle={bundle} />
-        <Box sx={{ px: 1.5, pt: 1.25 }}>
-          <Typography
-            component="h3"
-            sx={{
-              fontFamily: 'Literata, serif',
-              fontSize: 14,
-              fontWeight: 600,
-              lineHeight: 1.3,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              // Two lines' room either way, so neighbouring cards line up.
-              minHeight: '2.6em',
-            }}
-          >
-            {bundle.shelfTitle}
-          </Typography>
-          <Typography sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.5 }}>
-            {bundle.books.length} books
-          </Typography>
+        <div className="qo-bundle-card__text">
+          <h3 className="qo-bundle-card__title">{bundle.shelfTitle}</h3>
+          <p className="qo-bundle-card__count">{bundle.books.length} books</p>
           {bundle.freeUkShipping && (
-            <Typography
-              sx={{
-                fontSize: 12,
-                color: 'success.main',
-                mt: 0.25,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.5,
-              }}
-            >
-              <LocalShippingOutlined sx={{ fontSize: 14 }} aria-hidden />
+            <p className="qo-bundle-card__delivery">
+              <LocalShippingOutlined className="qo-bundle-card__delivery-icon" aria-hidden />
               Free UK delivery
-            </Typography>
+            </p>
           )}
-        </Box>
+        </div>
       </ButtonBase>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pb: 1.25, pt: 1 }}>
-        <Typography
-          onClick={open}
-          sx={{ flex: 1, fontWeight: 700, fontSize: 15, cursor: 'pointer', minWidth: 0 }}
-          noWrap
-        >
+      <div className="qo-bundle-card__foot">
+        <p onClick={open} className="qo-bundle-card__price">
           {bundle.priceLabel}
-        </Typography>
+        </p>
         <Hint title={addLabel}>
           <span>
             <IconButton
               aria-label={addLabel}
               disabled={!bundle.buyable || cart.busy}
               onClick={() => void addBundleToBasket(ctx, bundle)}
-              sx={{
-                width: 36,
-                height: 36,
-                borderRadius: '6px',
-                bgcolor: 'primary.main',
-                color: 'primary.contrastText',
-                '&:hover': { bgcolor: 'primary.dark' },
-                '&.Mui-disabled': { bgcolor: 'action.disabledBackground', color: 'action.disabled' },
-              }}
+              className="qo-bundle-card__add"
             >
-              <ShoppingBag sx={{ fontSize: 17 }} />
+              <ShoppingBag className="qo-bundle-card__add-icon" />
             </IconButton>
           </span>
         </Hint>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
+});
+
+const railCardWidth = 240;
+
+/** The cards a rail builds at first: as many as a screen's width shows, and one more. */
+function firstRailCards(): number {
+  return Math.ceil(viewportWidth() / (railCardWidth + bundleGridGap)) + 1;
 }
 
-/** A heading with "See All" and a sideways row of bundle cards; nothing at all for no bundles. */
+/**
+ * A heading with "See All" and a sideways row of bundle cards; nothing at all for no bundles. The
+ * first screen's cards are built with the row, the others in a background render just after it, so
+ * the row's first frame costs only what it shows; their room is held meanwhile.
+ */
 export function BundleRail({ title, bundles }: { title: string; bundles: readonly BookBundle[] }) {
   const { nav } = useAppContext();
+  const [all, setAll] = useState(false);
+  useEffect(() => startTransition(() => setAll(true)), []);
+  const built = all ? bundles.length : Math.min(bundles.length, firstRailCards());
   if (bundles.length === 0) return null;
+  const later = bundles.length - built;
   return (
-    <Box component="section" aria-label={title}>
+    <section aria-label={title}>
       <SectionHeading
         title={title}
         seeAll={<SeeAllButton label="See All" section={title} onPress={() => void nav.push('/bundles')} />}
       />
-      <Box
-        sx={{
-          height: 318,
-          display: 'flex',
-          alignItems: 'stretch',
-          gap: `${bundleGridGap}px`,
-          overflowX: 'auto',
-          px: 2,
-          pb: '6px',
-          boxSizing: 'border-box',
-          scrollbarWidth: 'none',
-        }}
-      >
-        {bundles.map((bundle, i) => (
-          <Box key={`${i}-${bundle.id}`} sx={{ width: 240, flexShrink: 0 }}>
+      <div className="qo-bundle-rail" style={{ gap: bundleGridGap }}>
+        {bundles.slice(0, built).map((bundle, i) => (
+          <div key={`${i}-${bundle.id}`} className="qo-bundle-rail__item">
             <BundleCard bundle={bundle} />
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+        {later > 0 && (
+          <div
+            className="qo-bundle-rail__later"
+            style={{ width: later * (railCardWidth + bundleGridGap) - bundleGridGap }}
+          />
+        )}
+      </div>
+    </section>
   );
 }
 

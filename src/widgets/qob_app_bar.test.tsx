@@ -35,6 +35,12 @@ vi.mock('../screens/cart_screen', async () => {
   return { CartScreen: () => <QobAppBar title="Basket page" /> };
 });
 
+// The library reads the reader's shelves, which this bar's test does not register.
+vi.mock('../screens/library_screen', async () => {
+  const { QobAppBar } = await import('./qob_app_bar');
+  return { LibraryScreen: () => <QobAppBar title="Library page" /> };
+});
+
 beforeAll(async () => {
   // The screens, the menu and the sheet are lazy chunks; load them up front so a busy run does not
   // time out on the first.

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import { booksHeadlineStyle, booksScriptStyle } from '../brand';
+import './section_heading.css';
 
 export interface SeeAllButtonProps {
   onPress: () => void;
@@ -17,10 +16,10 @@ export function SeeAllButton({ onPress, label, section }: SeeAllButtonProps) {
       variant="text"
       onClick={onPress}
       aria-label={section === undefined ? undefined : `${label}: ${section}`}
-      sx={{ flexShrink: 0, width: 'auto', px: '8px', gap: '6px', whiteSpace: 'nowrap' }}
+      className="qo-see-all"
     >
       {label}
-      <ArrowForward aria-hidden sx={{ fontSize: 15 }} />
+      <ArrowForward aria-hidden className="qo-see-all__icon" />
     </Button>
   );
 }
@@ -34,37 +33,14 @@ export interface SectionHeadingProps {
 }
 
 /** A section's title with an optional handwritten subtitle and a see-all button at the end. */
-export function SectionHeading({ title, subtitle, inset = '20px 16px 10px', seeAll }: SectionHeadingProps) {
+export function SectionHeading({ title, subtitle, inset, seeAll }: SectionHeadingProps) {
   return (
-    <Box sx={{ p: inset, display: 'flex', alignItems: 'center', gap: '8px' }}>
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'baseline',
-          columnGap: '8px',
-          rowGap: '2px',
-        }}
-      >
-        <Box component="h2" sx={{ m: 0, color: 'text.primary', ...booksHeadlineStyle(22) }}>
-          {title}
-        </Box>
-        {subtitle !== undefined && subtitle !== '' && (
-          <Box
-            component="span"
-            sx={(theme) => ({
-              ...booksScriptStyle(),
-              // The brand gold is 2.4:1 on white; a deeper gold keeps the look and reaches AA.
-              ...(theme.palette.mode === 'light' ? { color: '#8B6A21' } : {}),
-            })}
-          >
-            {subtitle}
-          </Box>
-        )}
-      </Box>
+    <div className="qo-heading" style={inset === undefined ? undefined : { padding: inset }}>
+      <div className="qo-heading__words">
+        <h2 className="qo-heading__title">{title}</h2>
+        {subtitle !== undefined && subtitle !== '' && <span className="qo-heading__script">{subtitle}</span>}
+      </div>
       {seeAll}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { isShopManager, isShopShelf, shopShelves } from './shop_stock_sheet';
+import { isShopManager, isShopShelf, parsePriceText, shopShelves } from './shop_stock_sheet';
 
 const user = (email: string | null) =>
   ({ user: email === null ? null : { email } }) as Parameters<typeof isShopManager>[0];
@@ -36,5 +36,29 @@ describe('staff rules', () => {
     expect(isShopManager(user(email), ['manager@quietorchard.test', 'stock@quietorchard.test'])).toBe(
       expected,
     );
+  });
+
+  it.each<[string, number | null]>([
+    ['12,50', 12.5],
+    [' 7 ', 7],
+    ['0.99', 0.99],
+    ['.5', 0.5],
+    ['0', null],
+    ['-3', null],
+    ['abc', null],
+    ['', null],
+    ['1,2,3', null],
+    ['1e3', null],
+    ['0x1f', null],
+    ['Infinity', null],
+    ['£5', null],
+    // As the staff's intake form reads its price field.
+    ['7,5', 7.5],
+    [' 12.00 ', 12],
+    ['£3', null],
+    ['1,000.5', null],
+    ['-2', null],
+  ])('reads the price "%s" as %s', (text, price) => {
+    expect(parsePriceText(text)).toBe(price);
   });
 });

@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import { Hint } from './hint';
-import { fontInter } from '../brand';
+import './spice_rating.css';
 
 export interface SpiceLevelInfo {
   readonly level: number;
@@ -71,26 +70,18 @@ export function SpiceRating({ level: given, size, showAll = false, showName = fa
   const count = showAll ? 5 : level;
   return (
     <Hint title={tooltip}>
-      <Box role="img" aria-label={tooltip} sx={{ display: 'inline-flex', alignItems: 'center' }}>
+      <span role="img" aria-label={tooltip} className="qo-spice">
         {Array.from({ length: count }, (_, i) => (
-          <Box
+          <span
             key={i}
-            component="span"
             aria-hidden
-            sx={{ fontSize: size, lineHeight: 1.2, opacity: i < level ? 1 : 0.25 }}
+            style={{ fontSize: size, lineHeight: 1.2, opacity: i < level ? 1 : 0.25 }}
           >
             {chilli}
-          </Box>
+          </span>
         ))}
-        {showName && name !== '' && (
-          <Box
-            component="span"
-            sx={{ ml: '6px', fontFamily: fontInter, fontSize: 12.5, color: 'qo.outline' }}
-          >
-            {name}
-          </Box>
-        )}
-      </Box>
+        {showName && name !== '' && <span className="qo-spice__name">{name}</span>}
+      </span>
     </Hint>
   );
 }
