@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, snap } from './fixtures';
+import { bookPageButton, test, expect, expectAccessible, snap } from './fixtures';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const line = (page: Page, title: string) => page.getByRole('listitem').filter({ hasText: title });
@@ -47,11 +47,7 @@ test('the main road: a book card, the cover slider and gallery, the basket and t
   await gallery.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  await page
-    .getByTestId('book-scroll')
-    .getByRole('button', { name: /^Add to Cart - £\d+\.\d\d$/ })
-    .and(page.locator(':not([data-testid="cover-pager"] *)'))
-    .click();
+  await bookPageButton(page, /^Add to Cart - £\d+\.\d\d$/).click();
   await expect(page.getByText('Added to Cart')).toBeVisible();
   await page
     .getByRole('button', { name: 'Basket', exact: true })

@@ -81,10 +81,9 @@ async function renderBook(id: string, scrollToReviews = false) {
 }
 
 /** The page's own button, not its copy on the cover's options page. */
+const onPage = (button: HTMLElement) => button.closest('[role="group"][aria-label="Options"]') === null;
 function pageButton(name: string | RegExp): HTMLElement {
-  const found = screen
-    .getAllByRole('button', { name })
-    .filter((button) => button.closest('[role="group"][aria-label="Options"]') === null);
+  const found = screen.getAllByRole('button', { name }).filter(onPage);
   expect(found).toHaveLength(1);
   return found[0]!;
 }
@@ -367,6 +366,7 @@ describe('BookScreen shelf entries', () => {
     await buyButton('Add to Cart - £9.99');
     const labels = within(screen.getByTestId('book-scroll'))
       .getAllByRole('button')
+      .filter(onPage)
       .map((b) => b.textContent)
       .filter((t) => t !== null && /^(Mark|Report|Add to W|Favourite|Save|Start|View on)/.test(t));
     expect(labels).toEqual([
@@ -378,7 +378,7 @@ describe('BookScreen shelf entries', () => {
       'Start a buddy read',
       expect.stringMatching(/^View on /),
     ]);
-    await userEvent.click(screen.getByRole('button', { name: 'Favourite this Book' }));
+    await userEvent.click(pageButton('Favourite this Book'));
     expect(messages.show).toHaveBeenCalledWith('Sign in to track your reading.');
     expect(nav.push).toHaveBeenCalledWith('/signin');
   });
