@@ -90,7 +90,8 @@ test('a reader logs pages, then finishes the current book without a review promp
   await expect(dialog(page)).toHaveCount(0);
 });
 
-test('a reader starts a buddy read for six and lands on its page', async ({ page }) => {
+test('a reader starts a buddy read for six and lands on its page, in dark', async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('qob_theme_dark', 'true'));
   const title = await openBook(page, freshBook, reader);
   await entry(page, 'Start a buddy read').click();
   const readers = dialog(page).getByRole('slider', { name: 'Readers' });
@@ -101,13 +102,14 @@ test('a reader starts a buddy read for six and lands on its page', async ({ page
   await expect(dialog(page).getByText('6 people')).toBeVisible();
   await dialog(page).getByRole('textbox', { name: 'Welcome message (optional)' }).fill('A chapter a day?');
   await expectAccessible(page);
-  await snap(page, 'buddy-dialog');
+  await snap(page, 'buddy-dialog-dark');
   await dialog(page).getByRole('button', { name: 'Start' }).click();
   await says(page, `Buddy read started for "${title}". Invite friends from the group page.`);
   await expect(page).toHaveURL(/\/buddy\/[^/]+$/);
 });
 
-test('a manager shelves a book In Shop and sends two copies at a new price', async ({ page }) => {
+test('a manager shelves a book In Shop and sends two copies at a new price, in dark', async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('qob_theme_dark', 'true'));
   const title = await openBook(page, freshBook, manager);
   const intake = page.waitForRequest(
     (r) => r.url().endsWith('/api/shopify/shop-intake') && r.method() === 'POST',
@@ -123,7 +125,7 @@ test('a manager shelves a book In Shop and sends two copies at a new price', asy
   await stock.getByRole('button', { name: 'One copy more' }).click();
   await stock.getByRole('textbox', { name: 'Price (optional)' }).fill('12,50');
   await expectAccessible(page);
-  await snap(page, 'stock-sheet');
+  await snap(page, 'stock-sheet-dark');
   await stock.getByRole('button', { name: 'Add 2 copies to stock' }).click();
   expect((await intake).postDataJSON()).toMatchObject({
     quantity: 2,

@@ -13,6 +13,7 @@ import { browserTransport } from '../src/platform/http';
 import { browserImagePicker } from '../src/platform/image_picker';
 import { browserInstallInfo } from '../src/platform/install_info';
 import { browserLauncher } from '../src/platform/launcher';
+import { BrowserLocation } from '../src/platform/location';
 import { browserPackageInfo } from '../src/platform/package_info';
 import type { AppPorts } from '../src/platform/ports';
 import { LocalStoragePreferences } from '../src/platform/preferences';
@@ -48,6 +49,8 @@ export async function startSandbox(): Promise<AppPorts> {
     random: systemRandom,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
+    // The device's real location: the shop's position is a setting, and tests place the browser.
+    location: new BrowserLocation(),
     imagePicker: browserImagePicker,
     haptics: browserHaptics,
     assets: browserAssetReader(),

@@ -92,7 +92,7 @@ describe('the sandbox reading life', () => {
     expect((await rowan.readingStats()).booksRead).toBe(2);
     const recommendations = await rowan.recommend(4, { genres: ['fantasy'] });
     expect(recommendations.books).toHaveLength(4);
-    expect(recommendations.reasons.size).toBe(4);
+    expect(recommendations.reasons.size).toBe(2);
     await rowan.reportReadingActivity({
       action: 'progress',
       bookId: 'b1',
@@ -140,5 +140,40 @@ describe('the sandbox books-to-read games', () => {
     expect(rounds).toHaveLength(5);
     const again = await games.firstLines(rounds.map((r) => r.answerId));
     expect(again.some((r) => rounds.some((s) => s.answerId === r.answerId))).toBe(false);
+  });
+});
+
+describe('the sandbox recommendations', () => {
+  it('answers the signed-out, ranks by overlap and leaves out excluded and liked books', async () => {
+    const all = await qob(null).recommend(24, { genres: ['Fantasy'], tropes: ['found family'] });
+    expect(all.books.length).toBeGreaterThan(3);
+    const both = (b: (typeof all.books)[number]) =>
+      b.genres.includes('Fantasy') && b.tropes.includes('found family') ? 2 : 1;
+    const ranks = all.books.map(both);
+    expect(ranks).toEqual([...ranks].sort((a, b) => b - a));
+    expect(ranks[0]).toBe(2);
+
+    const [first, second] = all.books;
+    const next = await qob(null).recommend(24, {
+      genres: ['Fantasy'],
+      tropes: ['found family'],
+      excludeIds: [first!.id],
+      likedIds: [second!.id],
+    });
+    expect(next.books.map((b) => b.id)).not.toContain(first!.id);
+    expect(next.books.map((b) => b.id)).not.toContain(second!.id);
+  });
+
+  it('falls back to best sellers, keeps at most count, and gives reasons to about half, one blank', async () => {
+    const picks = await qob(null).recommend(5, { tropes: ['no such trope anywhere'] });
+    expect(picks.books).toHaveLength(5);
+    expect([...picks.reasons.keys()]).toEqual([0, 2, 4].map((i) => picks.books[i]!.id));
+    expect(picks.reasons.get(picks.books[2]!.id)).toBe('  ');
+  });
+
+  it('draws a stand-in stock photo for a photo id only', async () => {
+    const photo = await fetch(`${testOrigin}/sandbox-photos/photo-1517705008128-361805f42e86?w=600`);
+    expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect((await fetch(`${testOrigin}/sandbox-photos/..%2Fapi`)).status).toBe(404);
   });
 });

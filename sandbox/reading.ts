@@ -1,6 +1,6 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { questDefs } from '../src/services/quests';
-import { seedBooks, type Json, type SeedBook } from './catalogue_seed';
+import { seedBooks, trendingSeeds, type Json, type SeedBook } from './catalogue_seed';
 import { demoReaderUid } from './documents';
 import { storedDocument, writeStoredDocument } from './doc_store';
 import { jsonBody, limitOf, text } from './request_util';
@@ -648,45 +648,55 @@ export function readingHandlers(origin: string): RequestHandler[] {
 
     // Recommendations and mood boards
 
+    // The stock-photo service's stand-in: a soft gradient per photo id.
+    http.get(`${origin}/sandbox-photos/:id`, ({ params }) => {
+      const id = String(params.id);
+      if (!/^photo-[0-9a-f-]+$/.test(id)) return new HttpResponse('Not found', { status: 404 });
+      const hue = seedOf(id) % 360;
+      const svg =
+        '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400">' +
+        `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${String(hue)},45%,62%)"/>` +
+        `<stop offset="1" stop-color="hsl(${String((hue + 40) % 360)},40%,32%)"/></linearGradient></defs>` +
+        '<rect width="600" height="400" fill="url(#g)"/></svg>';
+      return new HttpResponse(svg, { headers: { 'Content-Type': 'image/svg+xml' } });
+    }),
+
+    // Open to signed-out readers too; the matchmaker works for anyone.
     http.post(`${api}/recommendations/generate`, async ({ request }) => {
       const body = await jsonBody(request);
-      return signedIn(request, () => {
-        const words = (key: string) =>
-          Array.isArray(body[key])
-            ? (body[key] as unknown[]).map((v) => text(v).toLowerCase()).filter(Boolean)
-            : [];
-        const wanted = [
-          ...words('genres'),
-          ...words('categories'),
-          ...words('tropes'),
-          text(body.mood).toLowerCase(),
-        ].filter(Boolean);
-        const exclude = new Set(words('excludeIds'));
-        const count = Number.isInteger(body.count) ? Math.min(Math.max(body.count as number, 1), 24) : 6;
-        const scored = books()
-          .filter((b) => !exclude.has(String(b.json.id)))
-          .map((b) => {
-            const traits = [
-              ...b.handles,
-              ...((b.json.genres as string[]) ?? []),
-              ...((b.json.moods as string[]) ?? []),
-              ...((b.json.tropes as string[]) ?? []),
-            ].map((t) => t.toLowerCase());
-            const hits = wanted.filter((w) => traits.some((t) => t.includes(w)));
-            return { book: b, hits, order: seedOf(String(b.json.id) + wanted.join()) };
-          })
-          .filter((s) => wanted.length === 0 || s.hits.length > 0)
-          .sort((a, b) => b.hits.length - a.hits.length || a.order - b.order)
-          .slice(0, count);
-        const reasons: Record<string, string> = {};
-        for (const s of scored) {
-          reasons[String(s.book.json.id)] =
-            s.hits.length > 0
-              ? `Because you like ${s.hits.slice(0, 2).join(' and ')}`
-              : 'A bookseller favourite';
-        }
-        return HttpResponse.json({ books: scored.map((s) => bookFields(s.book)), reasons });
+      const list = (key: string) =>
+        Array.isArray(body[key]) ? (body[key] as unknown[]).map((v) => text(v).trim()).filter(Boolean) : [];
+      const wanted = [...list('genres'), ...list('categories'), ...list('tropes')];
+      const dropped = new Set([...list('excludeIds'), ...list('likedIds')]);
+      const count = Number.isInteger(body.count) ? Math.min(Math.max(body.count as number, 1), 24) : 6;
+      const open = books().filter((b) => !dropped.has(String(b.json.id)));
+      const scored = open
+        .map((book, order) => {
+          const traits = ['genres', 'moods', 'tropes', 'tags']
+            .flatMap((key) => (Array.isArray(book.json[key]) ? (book.json[key] as unknown[]) : []))
+            .map((t) => text(t).toLowerCase());
+          const hits = wanted.filter((w) => traits.some((t) => t.includes(w.toLowerCase())));
+          return { book, hits, order };
+        })
+        .filter((s) => s.hits.length > 0)
+        .sort((a, b) => b.hits.length - a.hits.length || a.order - b.order);
+      const bestSellers = trendingSeeds.mostPurchased
+        .map((position) => books()[position - 1])
+        .filter((b): b is SeedBook => b !== undefined && !dropped.has(String(b.json.id)))
+        .map((book, order) => ({ book, hits: [] as string[], order }));
+      const picked = (scored.length > 0 ? scored : bestSellers).slice(0, count);
+      // About half come with a reason, one of them blank, as the real service sometimes sends.
+      const reasons: Record<string, string> = {};
+      picked.forEach((s, i) => {
+        if (i % 2 !== 0) return;
+        reasons[String(s.book.json.id)] =
+          i === 2
+            ? '  '
+            : s.hits.length > 0
+              ? `Because you picked ${s.hits.slice(0, 2).join(' and ')}, and readers who love those rate it highly.`
+              : 'A bookseller favourite that readers keep coming back for.';
       });
+      return HttpResponse.json({ books: picked.map((s) => bookFields(s.book)), reasons });
     }),
 
     http.get(`${api}/community/also-read-next`, ({ request }) => {

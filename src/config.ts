@@ -1,4 +1,4 @@
-import { isAvatarServiceOrigin, isShopOrigin } from './config_rules';
+import { isAvatarServiceOrigin, isShopOrigin, readShopLocation, type LatLng } from './config_rules';
 
 declare const __QO_SANDBOX__: boolean;
 
@@ -50,6 +50,19 @@ export const shopPostalAddress: string =
   setting(env.VITE_SHOP_POSTAL_ADDRESS as string | undefined) || '14 Orchard Row, Ludlow, Shropshire SY8 1AB';
 
 export const buildNumber: string = setting(env.VITE_BUILD_NUMBER as string | undefined) || '1';
+
+/** The shop on Chapel Row, where the in-shop offer is made; a build may name another position. */
+const defaultShopLocation: LatLng = { latitude: 51.38265, longitude: -2.36288 };
+
+const configuredShopLocation = readShopLocation(
+  env.VITE_SHOP_LATITUDE as string | undefined,
+  env.VITE_SHOP_LONGITUDE as string | undefined,
+);
+
+export const shopLocation: LatLng =
+  configuredShopLocation === null || configuredShopLocation === 'malformed'
+    ? defaultShopLocation
+    : configuredShopLocation;
 
 /** The ebook and audiobook partners and the shop's identity at each. */
 export const partners = {
@@ -111,6 +124,16 @@ export function avatarServiceOrigin(): string {
   const origin = setting(env.VITE_AVATAR_SERVICE_ORIGIN as string | undefined);
   return isAvatarServiceOrigin(origin) ? origin : defaultAvatarServiceOrigin;
 }
+/**
+ * The stock-photo service's image origin (mood boards, quote cards), or "" for no photos: production has no
+ * default. The sandbox draws its own under the page origin.
+ */
+export function stockPhotoOrigin(): string {
+  if (isSandbox && typeof location !== 'undefined') return location.origin + '/sandbox-photos';
+  const origin = setting(env.VITE_STOCK_PHOTO_ORIGIN as string | undefined);
+  return isShopOrigin(origin) ? origin : '';
+}
+
 /** A comma list of e-mail addresses, trimmed and lower-cased. */
 export function emailList(text: string): string[] {
   return text

@@ -1,4 +1,4 @@
-import { isAvatarServiceOrigin, settingsProblems } from './config_rules';
+import { isAvatarServiceOrigin, readShopLocation, settingsProblems } from './config_rules';
 
 describe('the avatar service setting', () => {
   it.each<[string, boolean]>([
@@ -34,5 +34,32 @@ describe('the avatar service setting', () => {
         VITE_OPEN_LIBRARY_COVERS_ORIGIN: 'http://covers.example/b',
       }),
     ).toEqual(['VITE_OPEN_LIBRARY_COVERS_ORIGIN must be an https origin without a path']);
+    expect(settingsProblems({ ...env, VITE_STOCK_PHOTO_ORIGIN: 'https://photos.example/' })).toEqual([
+      'VITE_STOCK_PHOTO_ORIGIN must be an https origin without a path',
+    ]);
+    expect(settingsProblems({ ...env, VITE_STOCK_PHOTO_ORIGIN: 'https://photos.example' })).toEqual([]);
+  });
+});
+
+describe('the shop location settings', () => {
+  it.each<[string | undefined, string | undefined, ReturnType<typeof readShopLocation>]>([
+    [undefined, undefined, null],
+    ['', ' ', null],
+    ['51.38265', '-2.36288', { latitude: 51.38265, longitude: -2.36288 }],
+    [' +52 ', '0', { latitude: 52, longitude: 0 }],
+    ['51.38', undefined, 'malformed'],
+    ['51,38', '-2.36', 'malformed'],
+    ['1e2', '0', 'malformed'],
+    ['91', '0', 'malformed'],
+    ['0', '-180.5', 'malformed'],
+    ['NaN', 'Infinity', 'malformed'],
+  ])('%j, %j reads as %j', (latitude, longitude, expected) => {
+    expect(readShopLocation(latitude, longitude)).toEqual(expected);
+  });
+
+  it('fails a production build when malformed', () => {
+    expect(settingsProblems({ VITE_SHOP_LATITUDE: 'north' })).toContain(
+      'VITE_SHOP_LATITUDE and VITE_SHOP_LONGITUDE must both be decimal degrees',
+    );
   });
 });

@@ -29,6 +29,29 @@ export function isAvatarServiceOrigin(text: string): boolean {
   }
 }
 
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * The shop's position from its two settings: both unset gives null (the default applies); anything but two
+ * decimal-degree numbers in range is malformed.
+ */
+export function readShopLocation(
+  latitude: string | undefined,
+  longitude: string | undefined,
+): LatLng | null | 'malformed' {
+  const lat = (latitude ?? '').trim();
+  const lng = (longitude ?? '').trim();
+  if (lat === '' && lng === '') return null;
+  const decimal = /^[-+]?\d+(\.\d+)?$/;
+  if (!decimal.test(lat) || !decimal.test(lng)) return 'malformed';
+  const position = { latitude: Number(lat), longitude: Number(lng) };
+  if (Math.abs(position.latitude) > 90 || Math.abs(position.longitude) > 180) return 'malformed';
+  return position;
+}
+
 /** What a production build lacks; empty when every setting is there and well formed. */
 export function settingsProblems(env: Readonly<Record<string, string | undefined>>): string[] {
   const problems: string[] = [];
@@ -40,9 +63,16 @@ export function settingsProblems(env: Readonly<Record<string, string | undefined
   if (avatars !== '' && !isAvatarServiceOrigin(avatars)) {
     problems.push('VITE_AVATAR_SERVICE_ORIGIN must be an https origin ending in "/"');
   }
-  for (const key of ['VITE_GOOGLE_BOOKS_API_ORIGIN', 'VITE_OPEN_LIBRARY_COVERS_ORIGIN']) {
+  for (const key of [
+    'VITE_GOOGLE_BOOKS_API_ORIGIN',
+    'VITE_OPEN_LIBRARY_COVERS_ORIGIN',
+    'VITE_STOCK_PHOTO_ORIGIN',
+  ]) {
     const value = env[key] ?? '';
     if (value !== '' && !isShopOrigin(value)) problems.push(`${key} must be an https origin without a path`);
+  }
+  if (readShopLocation(env.VITE_SHOP_LATITUDE, env.VITE_SHOP_LONGITUDE) === 'malformed') {
+    problems.push('VITE_SHOP_LATITUDE and VITE_SHOP_LONGITUDE must both be decimal degrees');
   }
   return problems;
 }

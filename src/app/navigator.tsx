@@ -174,6 +174,7 @@ function OverlayHost({ stack }: { stack: PageStack }) {
             {overlay.kind === 'sheet' ? (
               <SheetFrame
                 fullHeight={overlay.options.fullHeight === true}
+                dismissible={dismissible}
                 maxHeight={overlay.options.maxHeight}
                 onClose={onClose}
               >

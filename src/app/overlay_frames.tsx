@@ -1,41 +1,52 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { ReactNode } from 'react';
 
-/** A bottom sheet with its handle. */
+/** A bottom sheet with its handle; a dismissible one also closes on a drag down. */
 export function SheetFrame({
   fullHeight,
+  dismissible = true,
   maxHeight,
   onClose,
   children,
 }: {
   fullHeight: boolean;
+  dismissible?: boolean;
   /** A height cap of the sheet's own, in place of the usual 90 %. */
   maxHeight?: string | undefined;
   onClose: () => void;
   children?: ReactNode;
 }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            maxHeight: maxHeight ?? (fullHeight ? '100%' : '90%'),
-            maxWidth: 640,
-            mx: 'auto',
-            width: '100%',
-          },
+  const props = {
+    anchor: 'bottom',
+    open: true,
+    onClose,
+    slotProps: {
+      paper: {
+        sx: {
+          maxHeight: maxHeight ?? (fullHeight ? '100%' : '90%'),
+          maxWidth: 640,
+          mx: 'auto',
+          width: '100%',
         },
-      }}
-    >
-      <div aria-hidden style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 4px' }}>
-        <span style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--qo-handle)' }} />
-      </div>
-      {children}
-    </Drawer>
+      },
+    },
+    children: (
+      <>
+        <div aria-hidden style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 4px' }}>
+          <span style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--qo-handle)' }} />
+        </div>
+        {children}
+      </>
+    ),
+  } as const;
+  // A sheet that refuses dismissal would be left half-dragged, so only the others follow the finger. None
+  // ever opens by a swipe.
+  return dismissible ? (
+    <SwipeableDrawer {...props} onOpen={() => {}} disableSwipeToOpen disableDiscovery />
+  ) : (
+    <Drawer {...props} />
   );
 }
 

@@ -12,6 +12,7 @@ import { browserTransport } from './http';
 import { browserImagePicker } from './image_picker';
 import { browserInstallInfo } from './install_info';
 import { browserLauncher } from './launcher';
+import { BrowserLocation } from './location';
 import { browserPackageInfo } from './package_info';
 import type { AppPorts } from './ports';
 import { LocalStoragePreferences } from './preferences';
@@ -32,6 +33,7 @@ export function createBrowserPorts(): AppPorts {
     random: systemRandom,
     launcher: browserLauncher,
     deviceLocale: browserDeviceLocale,
+    location: new BrowserLocation(),
     imagePicker: browserImagePicker,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),

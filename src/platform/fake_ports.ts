@@ -11,6 +11,7 @@ import { FakeImagePicker } from './image_picker';
 import { FakeInstallInfo } from './install_info';
 import { fakePackageInfo } from './package_info';
 import { RecordingLauncher } from './launcher';
+import { FakeLocation } from './location';
 import type { AppPorts } from './ports';
 import { MemoryPreferences } from './preferences';
 import { SequenceRandom } from './random';
@@ -30,6 +31,7 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     random: new SequenceRandom([0]),
     launcher: new RecordingLauncher(),
     deviceLocale: new FakeDeviceLocale(),
+    location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     assets: new FakeAssetReader(),
     barcodeScanner: new FakeBarcodeScanner(),

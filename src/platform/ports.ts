@@ -10,6 +10,7 @@ import type { DocStore } from './doc_store';
 import type { DeviceLocale } from './device_locale';
 import type { Haptics } from './haptics';
 import type { Launcher } from './launcher';
+import type { LocationPort } from './location';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { Random } from './random';
@@ -29,6 +30,7 @@ export interface AppPorts {
   random: Random;
   launcher: Launcher;
   deviceLocale: DeviceLocale;
+  location: LocationPort;
   /** The photo gallery and the camera. */
   imagePicker: ImagePicker;
   /** The data files packaged with the app. */

@@ -13,7 +13,7 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useLayoutEffect, useRef, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
 import { argb, booksScheme, fontInter, type BooksScheme } from '../brand';
 import { useAppContext } from '../app/app_context';
 import { PageLayer } from '../app/navigator';
@@ -114,6 +114,17 @@ export function HomeShell({ stack, active }: { stack: PageStack; active: boolean
     navItems.findIndex((item) => item.branch === current),
   );
   const first = useRef(true);
+
+  // After the first frame, and loaded only then, so the location check costs the first paint nothing.
+  // The offer itself runs once per run.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      import('../services/shop_visit')
+        .then(({ ShopVisit }) => ShopVisit.maybeOffer(ctx))
+        .catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ctx]);
 
   // Centres the selected button by scrolling the strip itself, so the page never scrolls with it.
   useLayoutEffect(() => {

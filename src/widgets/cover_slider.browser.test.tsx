@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import axe from 'axe-core';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
@@ -8,6 +8,7 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { page, userEvent } from 'vitest/browser';
 import '../fonts';
 import type { AppContext } from '../app/app_context';
+import { useOverlaySlot } from '../app/overlay_slot_test_support';
 import { buildBooksTheme, type Brightness } from '../brand';
 import type { BookAction } from './book_actions';
 import { CoverSlider } from './cover_slider';
@@ -40,16 +41,7 @@ const actions: BookAction[] = [
 
 /** Draws overlays in the same tree, as the app's overlay host does. */
 function Host({ brightness }: { brightness: Brightness }) {
-  const [overlay, setOverlay] = useState<ReactNode>(null);
-  const open = <T,>(view: (close: (value?: T) => void) => ReactNode) =>
-    new Promise<T | undefined>((resolve) => {
-      setOverlay(
-        view((value) => {
-          setOverlay(null);
-          resolve(value);
-        }),
-      );
-    });
+  const [overlay, open] = useOverlaySlot();
   useEffect(() => {
     app.ctx = { showSheet: open, showOverlay: open, showDialog: open } as unknown as AppContext;
   });

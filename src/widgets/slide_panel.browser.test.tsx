@@ -1,30 +1,17 @@
 import { render, screen } from '@testing-library/react';
 import axe from 'axe-core';
-import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { page, userEvent } from 'vitest/browser';
 import '../fonts';
 import { buildBooksTheme } from '../brand';
+import { useOverlaySlot, type ShowInSlot } from '../app/overlay_slot_test_support';
 import { showSlideOutPanel } from './slide_panel';
 
 /** A stand-in overlay host: renders what the panel asks for until it settles. */
-function Host({
-  open,
-}: {
-  open: (show: (render: (settle: (v?: unknown) => void) => ReactNode) => Promise<unknown>) => void;
-}) {
-  const [overlay, setOverlay] = useState<ReactNode>(null);
-  const show = (render: (settle: (v?: unknown) => void) => ReactNode) =>
-    new Promise<unknown>((resolve) => {
-      setOverlay(
-        render((value) => {
-          setOverlay(null);
-          resolve(value);
-        }),
-      );
-    });
+function Host({ open }: { open: (show: ShowInSlot) => void }) {
+  const [overlay, show] = useOverlaySlot();
   return (
     <ThemeProvider theme={buildBooksTheme('light')}>
       <CssBaseline />
