@@ -27,7 +27,7 @@ beforeAll(async () => {
   await Promise.all(
     Object.values(import.meta.glob(['./screens/**/*.tsx', '!./screens/**/*.test.tsx'])).map((load) => load()),
   );
-});
+}, 30_000);
 
 const router = buildRouter({ pathname: '/', search: '' });
 

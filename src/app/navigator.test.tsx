@@ -14,7 +14,7 @@ beforeAll(async () => {
       load(),
     ),
   );
-});
+}, 30_000);
 
 // The basket screen reaches the shop on mount; these tests only need its page.
 vi.mock('../screens/cart_screen', () => ({ CartScreen: () => <h1>CartScreen</h1> }));
