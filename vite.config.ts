@@ -182,6 +182,11 @@ export default defineConfig(({ mode, command }) => {
     },
     build: {
       manifest: true,
+      // A lazy chunk names its own imports, so the entry need not carry every route's list of shared
+      // chunks to preload; rollup hoists them into the chunk's first lines, costing one round trip.
+      modulePreload: {
+        resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+      },
       chunkSizeWarningLimit: 1024,
       target: 'es2022',
       outDir: sandbox ? 'dist-sandbox' : 'dist',
