@@ -61,13 +61,15 @@ describe('chilliString', () => {
 
 describe('SpiceMeterCard', () => {
   it('deals level 2 first without exclusions, then fetches each new level once', async () => {
-    const asked = shop(['a', 'b'], ['c']);
+    const asked = shop(['a', { id: 'b', title: 'Book b', spice: 7 }], ['c']);
     await open();
     await dealAgain();
     expect(titles()).toEqual(['Book a', 'Book b']);
     expect(screen.getByText('Level 2: Behind closed doors')).toBeInTheDocument();
     expect(screen.getByRole('slider', { name: 'Spice level' })).toHaveAttribute('aria-valuetext', 'Spice 2');
-    expect(screen.getAllByRole('img', { name: 'Spice 3' })[0]).toHaveTextContent(pepper.repeat(3));
+    expect(screen.getByRole('img', { name: 'Spice 3' })).toHaveTextContent(pepper.repeat(3));
+    // A rating past the scale shows, and is named by, five peppers.
+    expect(screen.getByRole('img', { name: 'Spice 5' }).textContent).toBe(pepper.repeat(5));
     slide(4);
     await waitFor(() => expect(titles()).toEqual(['Book c']));
     expect(screen.getByText('Level 4: Steam warning')).toBeInTheDocument();

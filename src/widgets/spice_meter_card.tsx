@@ -138,24 +138,28 @@ export function SpiceMeterCard() {
       </Box>
       <Box sx={{ mt: '8px', minHeight: 48 }}>
         {books.length > 0 || meter.dealing ? (
-          books.map((book, i) => (
-            <BtrBookRow
-              key={`${book.id}-${String(i)}`}
-              book={book}
-              dense
-              coverWidth={36}
-              trailing={
-                <Box
-                  component="span"
-                  role="img"
-                  aria-label={`Spice ${String(book.spice)}`}
-                  sx={{ fontSize: 12 }}
-                >
-                  {chilliString(book.spice)}
-                </Box>
-              }
-            />
-          ))
+          books.map((book, i) => {
+            const chillies = chilliString(book.spice);
+            return (
+              <BtrBookRow
+                key={`${book.id}-${String(i)}`}
+                book={book}
+                dense
+                coverWidth={36}
+                trailing={
+                  // Named by the peppers drawn, so a rating past the scale reads as its top.
+                  <Box
+                    component="span"
+                    role="img"
+                    aria-label={`Spice ${String([...chillies].length)}`}
+                    sx={{ fontSize: 12 }}
+                  >
+                    {chillies}
+                  </Box>
+                }
+              />
+            );
+          })
         ) : (
           <Box sx={{ ...btrItalic(13, roseText(dark)), py: '8px' }}>
             {meter.failed
