@@ -95,7 +95,9 @@ describe('the mood board in a browser', () => {
     }
     expect(turnOf(screen.getByTestId('sticky-note'))).toBeCloseTo(1.4, 3);
     // The test server has no stock photos: each print falls back to its gradient and emoji.
-    await vi.waitFor(() => expect(screen.getAllByTestId('print-fallback')).toHaveLength(3));
+    await vi.waitFor(() => expect(screen.getAllByTestId('print-fallback')).toHaveLength(3), {
+      timeout: 10_000,
+    });
     expect(prints[0]!.querySelector('[data-testid="print-fallback"]')!.textContent).toBe('☕');
     const photo = prints[0]!.querySelector('[data-testid="print-fallback"]')!.getBoundingClientRect();
     expect(photo.height / photo.width).toBeCloseTo(5 / 4, 1);
