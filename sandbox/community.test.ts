@@ -123,7 +123,7 @@ describe('the sandbox community', () => {
   it('seeds what the screens need: clubs, threads of each kind, buddy groups, posts, orders', async () => {
     const reader = apiFor('sandbox-rowan');
     const clubs = await reader.clubs();
-    expect(clubs).toHaveLength(8);
+    expect(clubs).toHaveLength(9);
     expect(clubs.every((c) => c.currentBook !== null && c.membersCount > 0)).toBe(true);
     const threads = await reader.clubThreads(clubs[0]!.id);
     expect(threads.map((t) => [t.type, t.isGroupReadForum, t.isDiscussion])).toEqual([

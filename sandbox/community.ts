@@ -1,5 +1,6 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { jsonBody, limitOf, text } from './request_util';
+import { seedBooks } from './catalogue_seed';
 import { storedDocument } from './doc_store';
 import { errorReply, requireUid } from './session';
 import { demoReaderUid } from './documents';
@@ -255,6 +256,32 @@ function seedNotifications(uid: string, state: CommunityState): NotificationReco
   }));
 }
 
+/** A club reading a book on the demo reader's "Read" shelf, so the hangover clinic finds one. */
+function hangoverClub(origin: string, n: number): ClubRecord {
+  const read = seedBooks(origin, seedNow)[20]!.json;
+  return {
+    id: `club-${n}`,
+    title: 'After the Last Page',
+    description: 'For readers still living in the book they just finished.',
+    category: 'General',
+    readingPace: 'Monthly',
+    isPublic: true,
+    maxMembers: 50,
+    createdBy: 'reader-noor',
+    createdAt: seedNow - 20 * day,
+    currentBook: {
+      id: String(read.id),
+      title: String(read.title),
+      author: String(read.author),
+      coverUrl: String(read.coverUrl),
+    },
+    members: [
+      member('reader-noor', 'owner', seedNow - 20 * day),
+      member('reader-tom', 'member', seedNow - 12 * day),
+    ],
+  };
+}
+
 function seedCommunity(origin: string): CommunityState {
   const clubs: ClubRecord[] = clubSeeds.map(
     ([title, description, category, pace, bookId, owner, others], i) => ({
@@ -275,6 +302,7 @@ function seedCommunity(origin: string): CommunityState {
       ...(i === 2 ? { memberIdKey: 'id' as const } : {}),
     }),
   );
+  clubs.push(hangoverClub(origin, clubs.length + 1));
   const threads: ThreadRecord[] = [];
   const comments: CommentRecord[] = [];
   clubs.forEach((club, i) => {

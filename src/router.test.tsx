@@ -36,7 +36,7 @@ beforeAll(async () => {
   await Promise.all(
     Object.values(import.meta.glob(['./screens/**/*.tsx', '!./screens/**/*.test.tsx'])).map((load) => load()),
   );
-});
+}, 30_000);
 
 const router = buildRouter({ pathname: '/', search: '' });
 

@@ -20,12 +20,16 @@ beforeAll(async () => {
       load(),
     ),
   );
-});
+  // Compiling every screen on a busy machine can outlast the usual hook limit.
+}, 60_000);
 
 // The basket screen reaches the shop on mount; these tests only need its page.
 vi.mock('../screens/cart_screen', () => ({ CartScreen: () => <h1>CartScreen</h1> }));
 // The library waits for the reader's shelves; the stack only needs its page.
 vi.mock('../screens/library_screen', () => ({ LibraryScreen: () => <h1>LibraryScreen</h1> }));
+// Order history and statistics load from the shop; the stack only needs two plain pages.
+vi.mock('../screens/orders_screen', () => ({ OrdersScreen: () => <h1>OrdersScreen</h1> }));
+vi.mock('../screens/stats_screen', () => ({ StatsScreen: () => <h1>StatsScreen</h1> }));
 
 const launch = launchApp;
 

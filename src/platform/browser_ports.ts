@@ -1,4 +1,5 @@
 import { CameraBarcodeScanner } from './barcode_scanner';
+import { HtmlAudioPlayer } from './audio_player';
 import { buildNumber, firebaseSettings, shopOrigin } from '../config';
 import { browserAssetReader } from './asset_reader';
 import { FirebaseAuthPort } from './auth';
@@ -17,6 +18,7 @@ import { BrowserLocation } from './location';
 import { browserPackageInfo } from './package_info';
 import type { AppPorts } from './ports';
 import { LocalStoragePreferences } from './preferences';
+import { IframeWebView } from './web_view';
 
 /** The production ports: Firebase and the shop's real web API. */
 export function createBrowserPorts(): AppPorts {
@@ -39,6 +41,8 @@ export function createBrowserPorts(): AppPorts {
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
     clipboard: browserClipboard,
+    webView: new IframeWebView(),
+    createAudioPlayer: () => new HtmlAudioPlayer(),
     haptics: browserHaptics,
   };
 }

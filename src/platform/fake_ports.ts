@@ -1,4 +1,5 @@
 import { FakeBarcodeScanner } from './barcode_scanner';
+import { FakeAudioPlayer } from './audio_player';
 import { fetchTransport } from '@qo/core/api_client';
 import { FakeAssetReader } from './asset_reader';
 import { FakeAuth } from './auth';
@@ -15,6 +16,7 @@ import { RecordingLauncher } from './launcher';
 import { FakeLocation } from './location';
 import type { AppPorts } from './ports';
 import { MemoryPreferences } from './preferences';
+import { FakeWebView } from './web_view';
 import { SequenceRandom } from './random';
 
 /** Ports for tests: memory preferences, a fake clock, a recording launcher, signed out, the Node test shop. */
@@ -37,6 +39,8 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     assets: new FakeAssetReader(),
     barcodeScanner: new FakeBarcodeScanner(),
     clipboard: new RecordingClipboard(),
+    webView: new FakeWebView(),
+    createAudioPlayer: () => new FakeAudioPlayer(),
     haptics: new RecordingHaptics(),
     ...overrides,
   };

@@ -14,6 +14,8 @@ import type { Launcher } from './launcher';
 import type { LocationPort } from './location';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
+import type { AudioPlayer } from './audio_player';
+import type { WebViewPort } from './web_view';
 import type { Random } from './random';
 
 /** Everything the app reaches on the device or in the cloud, made once at start-up. */
@@ -39,6 +41,10 @@ export interface AppPorts {
   /** The camera's barcode reader. */
   barcodeScanner: BarcodeScanner;
   clipboard: Clipboard;
+  /** Embedded web pages (the reading previews). */
+  webView: WebViewPort;
+  /** A new audio player; its owner disposes it. */
+  createAudioPlayer(): AudioPlayer;
   /** Vibration on the phone; nothing where the browser lacks it. */
   haptics: Haptics;
 }
