@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, snap } from './fixtures';
+import { bookPageButton, test, expect, expectAccessible, snap } from './fixtures';
 
 const reader: [string, string] = ['reader@quietorchard.test', 'orchard-reader'];
 const admin: [string, string] = ['admin@quietorchard.test', 'orchard-admin'];
@@ -110,10 +110,7 @@ test.describe('buddy reads', () => {
 
   test('a buddy read started for seven grows to eight, and then offers no more spots', async ({ page }) => {
     await openAs(page, '/book/9001', reader);
-    await page
-      .getByTestId('book-scroll')
-      .getByRole('button', { name: 'Start a buddy read', exact: true })
-      .click();
+    await bookPageButton(page, 'Start a buddy read', true).click();
     const readers = dialog(page).getByRole('slider', { name: 'Readers' });
     await readers.focus();
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');

@@ -26,6 +26,7 @@ import { QobAppBar } from '../widgets/qob_app_bar';
 import { ShelfLoader } from '../widgets/shelf_loader';
 import { authorName, clubInfoLine, isClubMember, isSuperAdmin } from './community_rules';
 import {
+  deleteAction,
   ListHeading,
   listSx,
   multilineFieldSx,
@@ -253,20 +254,7 @@ export function ClubScreen({ id }: { id: string }) {
     <Box sx={pageSx}>
       <QobAppBar
         title={club?.title ?? 'Book club'}
-        {...(admin && club !== null
-          ? {
-              actions: [
-                <IconButton
-                  key="delete"
-                  aria-label="Delete club"
-                  title="Delete club"
-                  onClick={() => void deleteClub()}
-                >
-                  <DeleteOutlined />
-                </IconButton>,
-              ],
-            }
-          : {})}
+        {...(admin && club !== null ? { actions: deleteAction('Delete club', () => void deleteClub()) } : {})}
       />
       <PullToRefresh onRefresh={load} data-testid="club-scroll" sx={{ flex: 1, minHeight: 0 }}>
         {body}

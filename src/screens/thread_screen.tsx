@@ -15,7 +15,14 @@ import { QobAppBar } from '../widgets/qob_app_bar';
 import { mediumDate } from '../widgets/record_dates';
 import { ShelfLoader } from '../widgets/shelf_loader';
 import { authorName, isSuperAdmin } from './community_rules';
-import { ComposeBar, listSx, MutedLine, PostCard, useLoadTickets } from './social/community_views';
+import {
+  ComposeBar,
+  deleteAction,
+  listSx,
+  MutedLine,
+  PostCard,
+  useLoadTickets,
+} from './social/community_views';
 
 interface RepliesState {
   replies: ThreadComment[];
@@ -139,20 +146,7 @@ export function ThreadScreen({ id, thread }: { id: string; thread: ClubThread | 
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <QobAppBar
         title={thread?.title ?? 'Discussion'}
-        {...(admin
-          ? {
-              actions: [
-                <IconButton
-                  key="delete"
-                  aria-label="Delete thread"
-                  title="Delete thread"
-                  onClick={() => void deleteThread()}
-                >
-                  <DeleteOutlined />
-                </IconButton>,
-              ],
-            }
-          : {})}
+        {...(admin ? { actions: deleteAction('Delete thread', () => void deleteThread()) } : {})}
       />
       <PullToRefresh onRefresh={load} data-testid="thread-scroll" sx={{ flex: 1, minHeight: 0 }}>
         {body}

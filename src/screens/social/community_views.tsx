@@ -1,4 +1,5 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
@@ -370,4 +371,13 @@ export function useLoadTickets(): LoadTickets {
     }),
     [],
   );
+}
+
+/** An administrator's delete button for a page's app bar. */
+export function deleteAction(label: string, onPress: () => void): ReactNode[] {
+  return [
+    <IconButton key="delete" aria-label={label} title={label} onClick={onPress}>
+      <DeleteOutlined />
+    </IconButton>,
+  ];
 }
