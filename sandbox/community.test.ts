@@ -63,6 +63,26 @@ describe('the sandbox community', () => {
     expect(await status(rowan.club(clubId!))).toBe(404);
   });
 
+  it('names each member by "userId", except one older club that says "id"; the demo reader is in one club and one full group', async () => {
+    const reader = apiFor(demoReaderUid);
+    const keys = await Promise.all(
+      (await reader.clubs()).map(async (club) => {
+        const members = await reader.clubMembers(club.id);
+        expect(members.every((m) => (m.userId ?? m.id) === m.uid)).toBe(true);
+        return members[0]!.userId === undefined ? 'id' : 'userId';
+      }),
+    );
+    expect(keys.filter((k) => k === 'id')).toHaveLength(1);
+    const mine = await Promise.all(
+      (await reader.clubs()).map(async (c) =>
+        (await reader.clubMembers(c.id)).some((m) => m.uid === demoReaderUid),
+      ),
+    );
+    expect(mine.filter(Boolean)).toHaveLength(1);
+    const groups = (await reader.buddyGroups()).filter((g) => g.hasMember(demoReaderUid));
+    expect(groups.map((g) => g.status)).toEqual(['full']);
+  });
+
   it('names members by their profile, else as an orchard reader', async () => {
     await apiFor(demoReaderUid).joinClub('club-2');
     await apiFor('sandbox-new').joinClub('club-2');
@@ -103,7 +123,7 @@ describe('the sandbox community', () => {
   it('seeds what the screens need: clubs, threads of each kind, buddy groups, posts, orders', async () => {
     const reader = apiFor('sandbox-rowan');
     const clubs = await reader.clubs();
-    expect(clubs).toHaveLength(8);
+    expect(clubs).toHaveLength(9);
     expect(clubs.every((c) => c.currentBook !== null && c.membersCount > 0)).toBe(true);
     const threads = await reader.clubThreads(clubs[0]!.id);
     expect(threads.map((t) => [t.type, t.isGroupReadForum, t.isDiscussion])).toEqual([
@@ -177,7 +197,10 @@ describe('the sandbox community', () => {
       'A chapter a day.',
       'Loving it.',
     ]);
-    expect(new URL(await ash.createBuddyInvite(groupId!)).protocol).toBe('https:');
+    // The link is the shop's own page for the group, on the origin the app was started on.
+    const link = new URL(await ash.createBuddyInvite(groupId!));
+    expect(link.origin + link.pathname).toBe(`${testOrigin}/buddy-reads/${encodeURIComponent(groupId!)}`);
+    expect(link.searchParams.get('invite')).toMatch(/^inv/);
     await ash.leaveBuddyGroup(groupId!);
   });
 

@@ -1,9 +1,12 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { BtrApi, BtrSpinException } from '../src/services/btr_api';
 import { QobApi } from '../src/services/qob_api';
 import { ShopApi } from '../src/services/shop_api';
 import { FakeClock } from '../src/platform/clock';
 import { ReadingGoals } from '../src/models/dashboard';
+import { FakeAssetReader } from '../src/platform/asset_reader';
+import { ChallengeCatalog, challengesAsset } from '../src/services/challenge_catalog';
 import { storedDocument } from './doc_store';
 import { demoReaderUid } from './documents';
 import { testOrigin } from './node';
@@ -33,8 +36,43 @@ describe('the sandbox reading life', () => {
 
     const [first] = await rowan.myChallenges();
     await rowan.forfeitChallenge(first!.id);
-    expect(await rowan.myChallenges()).toEqual([]);
+    expect((await rowan.myChallenges()).map((c) => c.id)).not.toContain(first!.id);
+    const catalogue = await new ChallengeCatalog(
+      new FakeAssetReader({ [challengesAsset]: readFileSync(challengesAsset, 'utf8') }),
+    ).load();
+    const sleuth = catalogue.find((c) => c.id === 'village-sleuth')!;
+    await rowan.startChallenge(sleuth);
+    await expect(rowan.startChallenge(sleuth)).rejects.toMatchObject({ statusCode: 409 });
     await expect(rowan.forfeitChallenge(first!.id)).rejects.toMatchObject({ statusCode: 404 });
+  });
+
+  it('seeds what the statistics, journal and order screens show', async () => {
+    const rowan = qob(demoReaderUid);
+    const stats = await rowan.readingStats();
+    expect(stats.readingByMonth).toHaveLength(15);
+    expect(stats.readingByMonth.some((m) => m.books === 0)).toBe(true);
+    expect(stats.ratingDistribution.map((r) => r.count)).toEqual(expect.arrayContaining([1, 200]));
+    expect([stats.favoriteGenres.length, stats.mostReadAuthors.length]).toEqual([12, 9]);
+    expect((await qob('hazel-manager').readingStats()).totalBooks).toBe(0);
+
+    const ash = qob('sandbox-ash');
+    await ash.saveJournalEntry({ bookTitle: 'Oathbound', notes: '', pages: 0 });
+    expect((await ash.journalEntries()).map((e) => e.bookTitle)).toEqual(['Oathbound']);
+    await expect(ash.saveJournalEntry({ bookTitle: ' ', notes: '', pages: 0 })).rejects.toMatchObject({
+      statusCode: 400,
+    });
+
+    const orders = await rowan.orders();
+    expect(
+      orders.map((o) => [o.currency, o.financialStatus, o.statusUrl === '', o.createdAt === 'not a date']),
+    ).toEqual([
+      ['EUR', 'paid', false, false],
+      ['GBP', 'partially_paid', false, false],
+      ['GBP', 'paid', true, true],
+    ]);
+    const lines = orders.flatMap((o) => o.lineItems);
+    expect(lines.some((l) => l.productId === '')).toBe(true);
+    expect(lines.some((l) => l.quantity === 3)).toBe(true);
   });
 
   it('writes goals into the reader’s own goals document only', async () => {
@@ -71,8 +109,19 @@ describe('the sandbox reading life', () => {
         .map((e) => e.amount)
         .sort(),
     ).toEqual([-250, -500]);
-    await expect(rowan.convertToCredit(501)).rejects.toMatchObject({ statusCode: 400 });
+    await expect(rowan.convertToCredit(501)).rejects.toMatchObject({
+      statusCode: 400,
+      body: '{"error":"You only have 500 Inkcoins."}',
+    });
     expect(balance(demoReaderUid)).toBe(500);
+    const unsent = await rowan.sendGiftCard({
+      amount: 100,
+      recipientEmail: 'friend@example.invalid',
+      recipientName: '',
+      message: '',
+    });
+    expect(unsent.emailSent).toBe(false);
+    expect(balance(demoReaderUid)).toBe(400);
   });
 
   it('claims a started quest once, crediting its coins', async () => {
@@ -140,8 +189,9 @@ describe('the sandbox books-to-read games', () => {
     expect(spicy.every((b) => b.spice === 3)).toBe(true);
     const rounds = await games.firstLines([]);
     expect(rounds).toHaveLength(5);
-    const again = await games.firstLines(rounds.map((r) => r.answerId));
-    expect(again.some((r) => rounds.some((s) => s.answerId === r.answerId))).toBe(false);
+    // The app names the lines it has shown by their openings.
+    const again = await games.firstLines(rounds.map((r) => r.quote.slice(0, 24)));
+    expect(again.some((r) => rounds.some((s) => s.quote === r.quote))).toBe(false);
   });
 });
 

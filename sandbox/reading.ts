@@ -3,6 +3,7 @@ import { questDefs } from '../src/services/quests';
 import { seedBooks, trendingSeeds, type Json, type SeedBook } from './catalogue_seed';
 import { demoReaderUid } from './documents';
 import { storedDocument, writeStoredDocument } from './doc_store';
+import { landscapeSvg } from './photos';
 import { jsonBody, limitOf, text } from './request_util';
 import { errorReply, requireUid } from './session';
 import { seedOf } from './shop_books';
@@ -74,6 +75,33 @@ interface ReaderRecord {
 }
 
 const stateKey = 'reading';
+
+const demoGenres = [
+  ['Fantasy', 14],
+  ['Mystery', 11],
+  ['Literary Fiction', 9],
+  ['Romance', 8],
+  ['Historical Fiction', 7],
+  ['Science Fiction', 6],
+  ['Thriller', 5],
+  ['Nature Writing', 4],
+  ['Poetry', 3],
+  ['Memoir', 3],
+  ['Horror', 2],
+  ['Graphic Novels', 1],
+].map(([genre, count]) => ({ genre, count }));
+
+const demoAuthors = [
+  ['Sylvia Ashdown', 6],
+  ['Agatha Pemberton', 5],
+  ['Idris Calloway', 4],
+  ['Marguerite Vale', 4],
+  ['Tobias Wren', 3],
+  ['Nell Okafor', 3],
+  ['Henrietta Blythe', 2],
+  ['Caspian Moore', 2],
+  ['Ottoline Reyes', 1],
+].map(([author, count]) => ({ author, count }));
 
 function seedReader(uid: string, now: number): ReaderRecord {
   const reader: ReaderRecord = {
@@ -153,12 +181,36 @@ function seedReader(uid: string, now: number): ReaderRecord {
       startedAt: now - 14 * day,
       duration: 90,
     },
+    {
+      id: 'uc-rowan-2',
+      challengeId: 'heart-on-sleeve',
+      status: 'completed',
+      progress: 4,
+      target: 4,
+      startedAt: now - 120 * day,
+      duration: 90,
+    },
+    // A challenge the shop has since taken out of its catalogue.
+    {
+      id: 'uc-rowan-3',
+      challengeId: 'winter-readathon-2025',
+      status: 'active',
+      progress: 1,
+      target: 0,
+      startedAt: now - 30 * day,
+      duration: 90,
+    },
   ];
   reader.startedQuests = ['read-10-pages'];
   reader.rewards = [
     { amount: 250, description: 'Welcome to the Inkcoin family', createdAt: now - 40 * day },
+    { amount: -300, description: 'Spent at checkout: order QO-10377', createdAt: now - 21 * day },
+    { amount: 0, description: 'Challenge joined: Village Sleuth', createdAt: now - 14 * day },
     { amount: 120, description: 'Review: Love in the Lending Library', createdAt: now - 6 * day },
     { amount: 880, description: 'Purchase: order QO-10422', createdAt: now - 3 * day },
+    { amount: 300, description: '', createdAt: now - 2 * day },
+    // An old import that lost its date.
+    { amount: 0, description: 'Moved over from the old loyalty card', createdAt: 0 },
   ];
   reader.xp = 1340;
   // Saved by older app versions: a mood since retired, a stray text among the tags, a numeric colour.
@@ -341,7 +393,9 @@ export function readingHandlers(origin: string): RequestHandler[] {
       return signedIn(request, (_uid, reader) => {
         const bookTitle = text(body.bookTitle);
         const notes = text(body.notes);
-        if (notes === '') return errorReply(400, 'Write a few words first');
+        if (bookTitle.trim() === '' && notes.trim() === '') {
+          return errorReply(400, 'Add a book title or some notes');
+        }
         const pages =
           Number.isInteger(body.pages) && (body.pages as number) >= 0 ? (body.pages as number) : 0;
         reader.journal.unshift({ bookTitle, notes, pages, timestamp: Date.now() });
@@ -401,13 +455,14 @@ export function readingHandlers(origin: string): RequestHandler[] {
             description: 'Log your first reading session',
             icon: '👣',
           },
+          // Older definitions name a badge by "key" and "name", as some servers still send them.
           {
-            id: 'journal-keeper',
-            title: 'Journal Keeper',
+            key: 'journal-keeper',
+            name: 'Journal Keeper',
             description: 'Write three journal entries',
             icon: '📓',
           },
-          { id: 'quote-collector', title: 'Quote Collector', description: 'Save five quotes', icon: '✒️' },
+          { id: 'quote-collector', name: 'Quote Collector', description: 'Save five quotes', icon: '✒️' },
           { id: 'bookworm', title: 'Bookworm', description: 'Finish ten books', icon: '🐛' },
           { id: 'streak-7', title: 'Week of Pages', description: 'Read seven days in a row', icon: '🔥' },
         ];
@@ -417,6 +472,8 @@ export function readingHandlers(origin: string): RequestHandler[] {
         if (reader.quotes.length >= 5) unlocked.push('quote-collector');
         if (shelfCount(origin, uid, 'Read') >= 10) unlocked.push('bookworm');
         if (streakOf(reader.activity, Date.now()) >= 7) unlocked.push('streak-7');
+        // A badge from a past event whose definition the server no longer lists.
+        if (uid === demoReaderUid) unlocked.push('orchard-founder');
         return HttpResponse.json({ achievements: defs, unlocked });
       }),
     ),
@@ -449,11 +506,13 @@ export function readingHandlers(origin: string): RequestHandler[] {
         const count = (name: string) => shelves.find((s) => s.name === name)?.books.length ?? 0;
         const pagesRead = reader.activity.reduce((s, a) => s + a.pages, 0);
         const demo = uid === demoReaderUid;
-        const months = Array.from({ length: 6 }, (_, i) => {
-          const date = new Date(now.getFullYear(), now.getMonth() - 5 + i, 1);
+        // Fifteen months, more than the screen draws, with one empty month among them.
+        const monthBooks = [1, 2, 0, 3, 2, 4, 1, 3, 2, 5, 0, 2, 3, 1, 4];
+        const months = monthBooks.map((booksThen, i) => {
+          const date = new Date(now.getFullYear(), now.getMonth() - (monthBooks.length - 1) + i, 1);
           const month = date.toLocaleString('en-GB', { month: 'short', year: 'numeric' });
-          const booksThen = demo ? [2, 3, 1, 4, 2, 3][i]! : 0;
-          return { month, books: booksThen, pages: booksThen * 310 };
+          const books = demo ? booksThen : 0;
+          return { month, books, pages: books * 310 };
         });
         return HttpResponse.json({
           stats: {
@@ -466,23 +525,15 @@ export function readingHandlers(origin: string): RequestHandler[] {
             currentStreak: streakOf(reader.activity, now.getTime()),
             longestStreak: demo ? 12 : streakOf(reader.activity, now.getTime()),
             dnfCount: count('Did Not Finish'),
-            favoriteGenres: demo
-              ? [
-                  { genre: 'Fantasy', count: 7 },
-                  { genre: 'Mystery', count: 5 },
-                  { genre: 'Romance', count: 3 },
-                ]
-              : [],
+            favoriteGenres: demo ? demoGenres : [],
             readingByMonth: months,
             ratingDistribution: demo
-              ? [5, 4, 3, 2, 1].map((rating, i) => ({ rating, count: [6, 7, 2, 1, 0][i]! }))
+              ? [5, 4.5, 4, 3.5, 3, 2, 1].map((rating, i) => ({
+                  rating,
+                  count: [200, 48, 31, 9, 4, 1, 0][i]!,
+                }))
               : [],
-            mostReadAuthors: demo
-              ? [
-                  { author: 'Sylvia Ashdown', count: 3 },
-                  { author: 'Agatha Pemberton', count: 2 },
-                ]
-              : [],
+            mostReadAuthors: demo ? demoAuthors : [],
           },
         });
       }),
@@ -621,7 +672,7 @@ export function readingHandlers(origin: string): RequestHandler[] {
         const email = text(body.recipientEmail);
         if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return errorReply(400, 'Enter a valid e-mail address');
         const balance = balanceOf(origin, uid);
-        if (amount > balance) return errorReply(400, `You have only ${balance} Inkcoins`);
+        if (amount > balance) return errorReply(400, `You only have ${balance} Inkcoins.`);
         const code = newCode('QOGIFT');
         setBalance(origin, uid, balance - amount);
         reader.rewards.push({
@@ -631,7 +682,11 @@ export function readingHandlers(origin: string): RequestHandler[] {
         });
         reader.codes.push(code);
         save();
-        return HttpResponse.json({ giftCardCode: code, emailSent: true });
+        // Mail to a reserved ".invalid" domain never goes out, as a bounced send would not.
+        return HttpResponse.json({
+          giftCardCode: code,
+          emailSent: !email.toLowerCase().endsWith('.invalid'),
+        });
       });
     }),
 
@@ -641,7 +696,7 @@ export function readingHandlers(origin: string): RequestHandler[] {
         const amount = coinsOf(body.amount);
         if (amount === null) return errorReply(400, 'Choose a whole number of Inkcoins');
         const balance = balanceOf(origin, uid);
-        if (amount > balance) return errorReply(400, `You have only ${balance} Inkcoins`);
+        if (amount > balance) return errorReply(400, `You only have ${balance} Inkcoins.`);
         const code = newCode('QOCREDIT');
         setBalance(origin, uid, balance - amount);
         reader.rewards.push({ amount: -amount, description: 'Store credit', createdAt: Date.now() });
@@ -700,17 +755,11 @@ export function readingHandlers(origin: string): RequestHandler[] {
 
     // Recommendations and mood boards
 
-    // The stock-photo service's stand-in: a soft gradient per photo id.
+    // The stock-photo service's stand-in: a landscape per photo id.
     http.get(`${origin}/sandbox-photos/:id`, ({ params }) => {
       const id = String(params.id);
       if (!/^photo-[0-9a-f-]+$/.test(id)) return new HttpResponse('Not found', { status: 404 });
-      const hue = seedOf(id) % 360;
-      const svg =
-        '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400">' +
-        `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${String(hue)},45%,62%)"/>` +
-        `<stop offset="1" stop-color="hsl(${String((hue + 40) % 360)},40%,32%)"/></linearGradient></defs>` +
-        '<rect width="600" height="400" fill="url(#g)"/></svg>';
-      return new HttpResponse(svg, { headers: { 'Content-Type': 'image/svg+xml' } });
+      return new HttpResponse(landscapeSvg(id), { headers: { 'Content-Type': 'image/svg+xml' } });
     }),
 
     // Open to signed-out readers too; the matchmaker works for anyone.
@@ -755,10 +804,16 @@ export function readingHandlers(origin: string): RequestHandler[] {
       const url = new URL(request.url);
       const bookId = url.searchParams.get('bookId') ?? '';
       const from = books().find((b) => b.json.id === bookId);
-      if (!from) return errorReply(404, 'No such book');
-      const next = books()
-        .filter((b) => b !== from && b.handles.some((h) => h !== 'fiction' && from.handles.includes(h)))
-        .slice(0, limitOf(url, 12));
+      // Readers of a book the shop no longer lists still went on to something: the best sellers.
+      const next = (
+        from
+          ? books().filter(
+              (b) => b !== from && b.handles.some((h) => h !== 'fiction' && from.handles.includes(h)),
+            )
+          : trendingSeeds.mostPurchased
+              .map((position) => books()[position - 1])
+              .filter((b) => b !== undefined)
+      ).slice(0, limitOf(url, 12));
       return HttpResponse.json({ books: next.map(bookFields) });
     }),
 

@@ -1,3 +1,19 @@
+/** English month names, whatever the device's language. */
+export const englishMonths: readonly string[] = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
 // Date, then optionally "T" or a space with a time, then optionally "Z" or an offset.
 const isoPattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
@@ -53,4 +69,24 @@ export function parseIsoDate(text: string): Date | null {
   const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, milli));
   utc.setUTCFullYear(year, month - 1, day);
   return new Date(utc.getTime() - offset * 60_000);
+}
+
+const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "5 March 2026" in local time, whatever the device's language: the shop's own texts read this way. */
+export function englishLongDate(date: Date): string {
+  return `${String(date.getDate())} ${monthNames[date.getMonth()]!} ${String(date.getFullYear())}`;
 }

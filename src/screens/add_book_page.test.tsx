@@ -16,6 +16,11 @@ import { AddBookPage, busyMessages, decimalOrZero, mergeResults, shelfMatches } 
 
 vi.setConfig({ testTimeout: 20_000 });
 
+// The photo intake is a lazy chunk; its cold import on a busy machine outlasts a waitFor.
+beforeAll(async () => {
+  await import('./manual_intake_page');
+}, 30_000);
+
 const app = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock('../app/app_context', async (original) => ({
   ...(await original<typeof import('../app/app_context')>()),
@@ -108,6 +113,9 @@ async function openPage({ shelf = 'To Be Read', email = 'reader@quietorchard.tes
 }
 
 describe('AddBookPage', () => {
+  // The photo intake is a lazy chunk; loading it ahead keeps a busy run from outwaiting the close.
+  beforeAll(() => import('./manual_intake_page'));
+
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
