@@ -197,7 +197,7 @@ describe('MoodReadsScreen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     try {
       const clock = new FakeClock(1400 * 1000 + 1300);
-      await renderScreen(<MoodReadsScreen />, {
+      const { view } = await renderScreen(<MoodReadsScreen />, {
         holder: app,
         rates: sandboxRates.rates,
         ports: createFakePorts({ clock }),
@@ -210,6 +210,8 @@ describe('MoodReadsScreen', () => {
         vi.advanceTimersByTime(100);
       });
       expect(within(waiting()!).getByText('reading the room…')).toBeInTheDocument();
+      // Gone before the real timers return, so no fake timer outlives the test.
+      view.unmount();
     } finally {
       vi.useRealTimers();
     }
