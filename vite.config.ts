@@ -1,10 +1,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { requireChromium } from './scripts/chromium.mjs';
 import { settingsProblems, wantsSandbox } from './src/config_rules.ts';
+import { readerReply } from './sandbox/reader_pages.ts';
 
 // Dates in tests are London dates; worker processes inherit this.
 process.env.TZ = 'Europe/London';
@@ -34,6 +36,31 @@ function sandboxWorker(): Plugin {
   };
 }
 
+/**
+ * The sandbox's reader pages over real HTTP: the service worker lets a frame's navigation pass, so
+ * without this a preview frame would get the app's own index page.
+ */
+function sandboxReaderPages(): Plugin {
+  const serve = (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+    const id = url.pathname.slice(1);
+    if (id === '' || id.includes('/')) return next();
+    const { status, html } = readerReply(decodeURIComponent(id), url.searchParams);
+    res.statusCode = status;
+    res.setHeader('Content-Type', 'text/html; charset=utf-8');
+    res.end(html);
+  };
+  return {
+    name: 'qo-sandbox-reader',
+    configureServer(server) {
+      server.middlewares.use('/sandbox-reader', serve);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use('/sandbox-reader', serve);
+    },
+  };
+}
+
 /** Preloads the faces the first screen draws, so they arrive with the page rather than after it. */
 function preloadFirstFonts(faces: readonly string[]): Plugin {
   return {
@@ -49,6 +76,42 @@ function preloadFirstFonts(faces: readonly string[]): Plugin {
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
             injectTo: 'head' as const,
           })),
+    },
+  };
+}
+
+/**
+ * Lists the chunks every production start-up imports one after another (the browser ports, then the
+ * cloud app) as module preloads, so they download with the entry rather than one round trip after it.
+ */
+function preloadStartChunks(modules: readonly string[]): Plugin {
+  return {
+    name: 'qo-preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((file) => file.type === 'chunk');
+        const files = new Set<string>();
+        const add = (file: string) => {
+          if (files.has(file)) return;
+          files.add(file);
+          const chunk = chunks.find((c) => c.fileName === file);
+          for (const imported of chunk?.imports ?? []) add(imported);
+        };
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+          if (!chunk.isEntry && modules.some((module) => id.endsWith(module))) add(chunk.fileName);
+        }
+        // The entry's own imports are preloaded already.
+        const entry = chunks.find((c) => c.isEntry);
+        for (const file of [entry?.fileName, ...(entry?.imports ?? [])]) if (file) files.delete(file);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }
@@ -102,7 +165,10 @@ export default defineConfig(({ mode, command }) => {
       react(),
       packagedData(),
       preloadFirstFonts(['literata-latin-700-normal', 'inter-latin-400-normal']),
-      ...(sandbox && !isTest ? [sandboxWorker()] : []),
+      ...(sandbox && !isTest ? [sandboxWorker(), sandboxReaderPages()] : []),
+      ...(sandbox
+        ? []
+        : [preloadStartChunks(['src/platform/browser_ports.ts', 'firebase/app/dist/esm/index.esm.js'])]),
     ],
     resolve: {
       alias: {
@@ -116,6 +182,11 @@ export default defineConfig(({ mode, command }) => {
     },
     build: {
       manifest: true,
+      // A lazy chunk names its own imports, so the entry need not carry every route's list of shared
+      // chunks to preload; rollup hoists them into the chunk's first lines, costing one round trip.
+      modulePreload: {
+        resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+      },
       chunkSizeWarningLimit: 1024,
       target: 'es2022',
       outDir: sandbox ? 'dist-sandbox' : 'dist',

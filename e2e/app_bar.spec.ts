@@ -51,6 +51,7 @@ test('the reader’s avatar, account menu and theme toggle', async ({ page }) =>
   await sheet(page).getByRole('button', { name: 'Book Clubs' }).click();
   await expect(page).toHaveURL(/\/social$/);
   await expect(page.locator('[data-page="branch-7"]')).toBeVisible();
+  await expect(page.locator('[data-page="branch-7"]').getByRole('heading', { name: 'Social' })).toBeVisible();
   await expect(nav(page).getByTestId('nav-Social')).toHaveAttribute('aria-current', 'page');
   await expect(sheet(page)).toHaveCount(0);
 
@@ -81,6 +82,7 @@ test('the reader’s avatar, account menu and theme toggle', async ({ page }) =>
 
   await openMenu(page);
   await sheet(page).getByRole('button', { name: 'Log out' }).click();
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  // The bar's own button: a signed-out page may offer its own "Sign In" too.
+  await expect(page.getByRole('banner').getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'User menu' })).toHaveCount(0);
 });

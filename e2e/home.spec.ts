@@ -48,6 +48,11 @@ test('a browse genre loads its rail, and its View All card opens the category', 
   await fiction.scrollIntoViewIfNeeded();
   await fiction.getByRole('button', { name: 'Mystery', exact: true }).click();
   await expect(fiction.getByText('The Vicarage Garden Murders').first()).toBeAttached();
+  // A rail builds its further cards once it scrolls, as a reader's swipe would.
+  await fiction
+    .locator('.qo-rail__scroller')
+    .last()
+    .evaluate((rail) => rail.scrollTo({ left: rail.scrollWidth }));
   const viewAll = fiction.getByRole('button', { name: /View All/ }).last();
   await viewAll.scrollIntoViewIfNeeded();
   await viewAll.click();

@@ -63,6 +63,7 @@ test('a pushed page covers the shell; Back returns to the branch as it was left'
   await list.evaluate((el) => el.scrollTo(0, 400));
   await page.getByTestId('nav-Social').click();
   await expectBranch(page, 'Social', 7, '/social');
+  await expect(branchRoot(page, 7).getByRole('heading', { name: 'Social' })).toBeVisible();
   // "Shop" opens the shop menu; its "Home" switches back to the branch as it was.
   await page.getByTestId('nav-Shop').click();
   await page.locator('.MuiDrawer-paper').getByRole('button', { name: 'Home' }).click();

@@ -4,6 +4,8 @@ import { QoApiClient } from '@qo/core/api_client';
 import { QoAuthService } from '@qo/core/auth_service';
 import type { Registry } from '../src/app/registry';
 import { browserAssetReader } from '../src/platform/asset_reader';
+import { browserClipboard } from '../src/platform/clipboard';
+import { HtmlAudioPlayer } from '../src/platform/audio_player';
 import { systemClock } from '../src/platform/clock';
 import { systemRandom } from '../src/platform/random';
 import { FakeCloud } from '../src/platform/cloud';
@@ -17,6 +19,7 @@ import { BrowserLocation } from '../src/platform/location';
 import { browserPackageInfo } from '../src/platform/package_info';
 import type { AppPorts } from '../src/platform/ports';
 import { LocalStoragePreferences } from '../src/platform/preferences';
+import { IframeWebView } from '../src/platform/web_view';
 import { LocalAccounts } from './accounts';
 import { LocalDocStore } from './doc_store';
 import { catchAllHandler, createHandlers } from './handlers';
@@ -55,6 +58,9 @@ export async function startSandbox(): Promise<AppPorts> {
     haptics: browserHaptics,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
+    clipboard: browserClipboard,
+    webView: new IframeWebView(origin),
+    createAudioPlayer: () => new HtmlAudioPlayer(),
   };
 }
 

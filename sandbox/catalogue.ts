@@ -12,7 +12,8 @@ import {
   type Json,
   type SeedBook,
 } from './catalogue_seed';
-import { bookPageIds, bookPageSeeds } from './book_page_seed';
+import { bookPageIds, bookPagePreviews, bookPageSeeds, missingSamples } from './book_page_seed';
+import { readerPath, readerReply } from './reader_pages';
 import { createdProductJson } from './content';
 import { applyListingEdit } from './listing_edits';
 import { errorReply } from './session';
@@ -106,16 +107,17 @@ export function bundleSvg(title: string, bookTitles: readonly string[]): string 
   );
 }
 
-/** One second of silence, as a tiny WAV, for audiobook samples. */
+/** Six seconds of silence, as a small WAV, for audiobook samples. */
 function silentWav(): Uint8Array {
   const rate = 8000;
-  const bytes = new Uint8Array(44 + rate);
+  const length = rate * 6;
+  const bytes = new Uint8Array(44 + length);
   const view = new DataView(bytes.buffer);
   const ascii = (at: number, text: string) => {
     for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
   };
   ascii(0, 'RIFF');
-  view.setUint32(4, 36 + rate, true);
+  view.setUint32(4, 36 + length, true);
   ascii(8, 'WAVEfmt ');
   view.setUint32(16, 16, true);
   view.setUint16(20, 1, true);
@@ -125,7 +127,7 @@ function silentWav(): Uint8Array {
   view.setUint16(32, 1, true);
   view.setUint16(34, 8, true);
   ascii(36, 'data');
-  view.setUint32(40, rate, true);
+  view.setUint32(40, length, true);
   bytes.fill(128, 44);
   return bytes;
 }
@@ -220,23 +222,30 @@ export function catalogueHandlers(origin: string): RequestHandler[] {
       return new HttpResponse(svg, { headers: { 'Content-Type': 'image/svg+xml' } });
     }),
 
-    http.get(`${origin}/sandbox-samples/:file`, () =>
-      HttpResponse.arrayBuffer(silentWav().buffer as ArrayBuffer, {
-        headers: { 'Content-Type': 'audio/wav' },
-      }),
-    ),
+    http.get(`${origin}/sandbox-samples/:file`, ({ params, request }) => {
+      const id = String(params.file).replace(/\.wav$/, '');
+      if (missingSamples.has(id)) return new HttpResponse('Not found', { status: 404 });
+      const bytes = silentWav();
+      // Byte ranges, as a real file server answers them: without them a player cannot seek.
+      const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.get('range') ?? '');
+      const headers = { 'Content-Type': 'audio/wav', 'Accept-Ranges': 'bytes' };
+      if (!range) return HttpResponse.arrayBuffer(bytes.buffer as ArrayBuffer, { headers });
+      const start = Number(range[1]);
+      const end = Math.min(range[2] === '' ? bytes.length - 1 : Number(range[2]), bytes.length - 1);
+      if (start > end)
+        return new HttpResponse(null, {
+          status: 416,
+          headers: { 'Content-Range': `bytes */${bytes.length}` },
+        });
+      return HttpResponse.arrayBuffer(bytes.slice(start, end + 1).buffer, {
+        status: 206,
+        headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${bytes.length}` },
+      });
+    }),
 
-    http.get(`${origin}/sandbox-reader/:id`, ({ params }) => {
-      const book = catalogue().byId.get(String(params.id))?.json;
-      if (!book) return new HttpResponse('Not found', { status: 404 });
-      const page =
-        `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escapeXml(String(book.title))}: a preview</title></head>` +
-        `<body style="font-family: Georgia, serif; margin: 24px; line-height: 1.6">` +
-        `<h1>${escapeXml(String(book.title))}</h1><p><em>${escapeXml(String(book.author))}</em></p>` +
-        `<h2>Chapter One</h2><p>The morning came in quietly over the orchard, as mornings there always did.</p>` +
-        `</body></html>`;
-      return new HttpResponse(page, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+    http.get(`${origin}/sandbox-reader/:id`, ({ params, request }) => {
+      const { status, html } = readerReply(String(params.id), query(request));
+      return new HttpResponse(html, { status, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
     }),
 
     http.get(`${api}/shopify/product`, ({ request }) => {
@@ -375,12 +384,26 @@ export function catalogueHandlers(origin: string): RequestHandler[] {
       const position = catalogue().books.findIndex((b) => b.json.id === id) + 1;
       if (position === 0) return HttpResponse.json({});
       const book = at(position);
+      const own = bookPagePreviews[id];
+      if (own) {
+        if (own.reply !== undefined) return HttpResponse.json(own.reply as Json);
+        const reader = (page: string | undefined) =>
+          page === undefined ? '' : readerPath(page, String(book.title), String(book.author));
+        return HttpResponse.json({
+          webReaderLink: own.partnerReader === undefined ? '' : origin + reader(own.partnerReader),
+          googlePreviewUrl: own.googlePreviewUrl ?? '',
+          bookshopReaderUrl: reader(own.shopReader),
+          audioSampleUrl: book.audioPreviewUrl,
+          readingIsbns: [],
+        });
+      }
+      const ownReader = readerPath(id, String(book.title), String(book.author));
       const links: Json = {
-        webReaderLink: previewSeeds.webReader.includes(position) ? `${origin}/sandbox-reader/${id}` : '',
+        webReaderLink: previewSeeds.webReader.includes(position) ? origin + ownReader : '',
         googlePreviewUrl: previewSeeds.google.includes(position)
           ? `https://books.google.co.uk/books?id=qob${id.slice(-6)}&printsec=frontcover`
           : '',
-        bookshopReaderUrl: previewSeeds.shopReader.includes(position) ? `/sandbox-reader/${id}` : '',
+        bookshopReaderUrl: previewSeeds.shopReader.includes(position) ? ownReader : '',
         audioSampleUrl: book.audioPreviewUrl,
         readingIsbns: [book.isbn, ...(book.editions as Json[]).map((e) => e.isbn)],
       };

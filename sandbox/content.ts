@@ -2,7 +2,9 @@ import { delay, http, HttpResponse, type RequestHandler } from 'msw';
 import { jsonBody, text } from './request_util';
 import { sandboxAdminUids } from './community';
 import { errorReply, requireUid } from './session';
+import { bookPageIds } from './book_page_seed';
 import { cartExists } from './cart';
+import { demoReaderUid } from './documents';
 import { seedBooks } from './catalogue_seed';
 import { bookById, coverUrl, pictureSvg, seedOf, shopBooks, type ShopBook } from './shop_books';
 import { applyListingEdit } from './listing_edits';
@@ -302,6 +304,7 @@ const demoReaderReviews: Record<string, ReviewRecord> = {
 
 /** A third of the books carry seeded reviews; which ones follows from the id. */
 function seedReviews(productId: string): ReviewRecord[] {
+  if (productId === muchReviewedBookId) return crowdReviews(productId);
   const seed = seedOf('reviews:' + productId);
   if (seed % 3 !== 0) return [];
   const count = 2 + (seed % 4);
@@ -319,11 +322,71 @@ function seedReviews(productId: string): ReviewRecord[] {
   });
 }
 
+/** A much-reviewed book: 25 written reviews, 6 more star-only ratings, the demo reader's the 14th newest. */
+export const muchReviewedBookId = bookPageIds.formats;
+const starOnlyRatings: Record<string, number> = { [muchReviewedBookId]: 6 };
+
+const crowdNames = [
+  'Maya Okafor',
+  'Tom Pennington',
+  'Iris Calloway',
+  'Sam Whitlock',
+  'Noor Haddad',
+  'Felix Arden',
+  'Priya Lal',
+  'Owen Marsh',
+  'Clara Bell',
+  'Jonah Reed',
+  'Elsie Moor',
+  'Kit Harrow',
+  'Ada Quill',
+  'Ben Ashdown',
+  'Lena Frost',
+  'Rafe Colby',
+  'Hattie Vane',
+  'Idris Lowe',
+  'Mina Sato',
+  'Theo Brand',
+  'Gwen Ellery',
+  'Nico Dale',
+  'Ruth Penrose',
+  'Alfie Stone',
+];
+const crowdThoughts = [
+  'The farmhouse chapters are pure comfort.',
+  'Slow to start, then I could not put it down.',
+  'Made me want to move to the hills.',
+  'Lovely prose, thin plot.',
+  'I cried at the lambing scene. No shame.',
+  'A perfect winter read with a pot of tea.',
+];
+
+function crowdReviews(productId: string): ReviewRecord[] {
+  return Array.from({ length: 25 }, (_, i) => {
+    const own = i === 13;
+    const name = own ? 'Rowan Reader' : crowdNames[i < 13 ? i : i - 1]!;
+    return {
+      id: `review-${productId}-crowd-${String(i + 1)}`,
+      productId,
+      rating: own ? 4 : [5, 4, 4.5, 3, 5, 3.5][i % 6]!,
+      content: own
+        ? 'A slow winter of a book, in the best way. I have lent my copy out twice.'
+        : crowdThoughts[i % crowdThoughts.length]!,
+      author: name,
+      createdAt: seedNow - (i + 1) * 5 * day,
+      firebaseUid: own ? demoReaderUid : `reader-crowd-${String(i + 1)}`,
+    };
+  });
+}
+
 type ReviewState = Record<string, ReviewRecord[]>;
 
-function reviewStats(reviews: readonly ReviewRecord[]) {
+function reviewStats(productId: string, reviews: readonly ReviewRecord[]) {
   const sum = reviews.reduce((total, r) => total + r.rating, 0);
-  return { averageRating: Math.round((sum / reviews.length) * 10) / 10, ratingCount: reviews.length };
+  return {
+    averageRating: Math.round((sum / reviews.length) * 10) / 10,
+    ratingCount: reviews.length + (starOnlyRatings[productId] ?? 0),
+  };
 }
 
 // Outside books: the ISBN database and the book search service
@@ -615,7 +678,7 @@ export function contentHandlers(origin: string): RequestHandler[] {
       const s = reviews();
       const list = [...reviewsOf(s, productId)].sort((a, b) => b.createdAt - a.createdAt);
       if (list.length === 0) return HttpResponse.json({ reviews: [] });
-      return HttpResponse.json({ reviews: list, stats: reviewStats(list) });
+      return HttpResponse.json({ reviews: list, stats: reviewStats(productId, list) });
     }),
     http.post(`${api}/reviews`, async ({ request }) => {
       const uid = requireUid(request);

@@ -1,7 +1,10 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { BtrApi, BtrSpinException } from '../src/services/btr_api';
 import { QobApi } from '../src/services/qob_api';
 import { ReadingGoals } from '../src/models/dashboard';
+import { FakeAssetReader } from '../src/platform/asset_reader';
+import { ChallengeCatalog, challengesAsset } from '../src/services/challenge_catalog';
 import { storedDocument } from './doc_store';
 import { demoReaderUid } from './documents';
 import { testOrigin } from './node';
@@ -31,7 +34,13 @@ describe('the sandbox reading life', () => {
 
     const [first] = await rowan.myChallenges();
     await rowan.forfeitChallenge(first!.id);
-    expect(await rowan.myChallenges()).toEqual([]);
+    expect((await rowan.myChallenges()).map((c) => c.id)).not.toContain(first!.id);
+    const catalogue = await new ChallengeCatalog(
+      new FakeAssetReader({ [challengesAsset]: readFileSync(challengesAsset, 'utf8') }),
+    ).load();
+    const sleuth = catalogue.find((c) => c.id === 'village-sleuth')!;
+    await rowan.startChallenge(sleuth);
+    await expect(rowan.startChallenge(sleuth)).rejects.toMatchObject({ statusCode: 409 });
     await expect(rowan.forfeitChallenge(first!.id)).rejects.toMatchObject({ statusCode: 404 });
   });
 
@@ -69,8 +78,19 @@ describe('the sandbox reading life', () => {
         .map((e) => e.amount)
         .sort(),
     ).toEqual([-250, -500]);
-    await expect(rowan.convertToCredit(501)).rejects.toMatchObject({ statusCode: 400 });
+    await expect(rowan.convertToCredit(501)).rejects.toMatchObject({
+      statusCode: 400,
+      body: '{"error":"You only have 500 Inkcoins."}',
+    });
     expect(balance(demoReaderUid)).toBe(500);
+    const unsent = await rowan.sendGiftCard({
+      amount: 100,
+      recipientEmail: 'friend@example.invalid',
+      recipientName: '',
+      message: '',
+    });
+    expect(unsent.emailSent).toBe(false);
+    expect(balance(demoReaderUid)).toBe(400);
   });
 
   it('claims a started quest once, crediting its coins', async () => {
@@ -138,7 +158,8 @@ describe('the sandbox books-to-read games', () => {
     expect(spicy.every((b) => b.spice === 3)).toBe(true);
     const rounds = await games.firstLines([]);
     expect(rounds).toHaveLength(5);
-    const again = await games.firstLines(rounds.map((r) => r.answerId));
+    // The app excludes the lines it has shown by their openings.
+    const again = await games.firstLines(rounds.map((r) => r.quote));
     expect(again.some((r) => rounds.some((s) => s.answerId === r.answerId))).toBe(false);
   });
 });

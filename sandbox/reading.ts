@@ -3,6 +3,7 @@ import { questDefs } from '../src/services/quests';
 import { seedBooks, trendingSeeds, type Json, type SeedBook } from './catalogue_seed';
 import { demoReaderUid } from './documents';
 import { storedDocument, writeStoredDocument } from './doc_store';
+import { landscapeSvg } from './photos';
 import { jsonBody, limitOf, text } from './request_util';
 import { errorReply, requireUid } from './session';
 import { seedOf } from './shop_books';
@@ -153,12 +154,36 @@ function seedReader(uid: string, now: number): ReaderRecord {
       startedAt: now - 14 * day,
       duration: 90,
     },
+    {
+      id: 'uc-rowan-2',
+      challengeId: 'heart-on-sleeve',
+      status: 'completed',
+      progress: 4,
+      target: 4,
+      startedAt: now - 120 * day,
+      duration: 90,
+    },
+    // A challenge the shop has since taken out of its catalogue.
+    {
+      id: 'uc-rowan-3',
+      challengeId: 'winter-readathon-2025',
+      status: 'active',
+      progress: 1,
+      target: 0,
+      startedAt: now - 30 * day,
+      duration: 90,
+    },
   ];
   reader.startedQuests = ['read-10-pages'];
   reader.rewards = [
     { amount: 250, description: 'Welcome to the Inkcoin family', createdAt: now - 40 * day },
+    { amount: -300, description: 'Spent at checkout: order QO-10377', createdAt: now - 21 * day },
+    { amount: 0, description: 'Challenge joined: Village Sleuth', createdAt: now - 14 * day },
     { amount: 120, description: 'Review: Love in the Lending Library', createdAt: now - 6 * day },
     { amount: 880, description: 'Purchase: order QO-10422', createdAt: now - 3 * day },
+    { amount: 300, description: '', createdAt: now - 2 * day },
+    // An old import that lost its date.
+    { amount: 0, description: 'Moved over from the old loyalty card', createdAt: 0 },
   ];
   reader.xp = 1340;
   return reader;
@@ -349,13 +374,14 @@ export function readingHandlers(origin: string): RequestHandler[] {
             description: 'Log your first reading session',
             icon: '👣',
           },
+          // Older definitions name a badge by "key" and "name", as some servers still send them.
           {
-            id: 'journal-keeper',
-            title: 'Journal Keeper',
+            key: 'journal-keeper',
+            name: 'Journal Keeper',
             description: 'Write three journal entries',
             icon: '📓',
           },
-          { id: 'quote-collector', title: 'Quote Collector', description: 'Save five quotes', icon: '✒️' },
+          { id: 'quote-collector', name: 'Quote Collector', description: 'Save five quotes', icon: '✒️' },
           { id: 'bookworm', title: 'Bookworm', description: 'Finish ten books', icon: '🐛' },
           { id: 'streak-7', title: 'Week of Pages', description: 'Read seven days in a row', icon: '🔥' },
         ];
@@ -365,6 +391,8 @@ export function readingHandlers(origin: string): RequestHandler[] {
         if (reader.quotes.length >= 5) unlocked.push('quote-collector');
         if (shelfCount(origin, uid, 'Read') >= 10) unlocked.push('bookworm');
         if (streakOf(reader.activity, Date.now()) >= 7) unlocked.push('streak-7');
+        // A badge from a past event whose definition the server no longer lists.
+        if (uid === demoReaderUid) unlocked.push('orchard-founder');
         return HttpResponse.json({ achievements: defs, unlocked });
       }),
     ),
@@ -569,7 +597,7 @@ export function readingHandlers(origin: string): RequestHandler[] {
         const email = text(body.recipientEmail);
         if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return errorReply(400, 'Enter a valid e-mail address');
         const balance = balanceOf(origin, uid);
-        if (amount > balance) return errorReply(400, `You have only ${balance} Inkcoins`);
+        if (amount > balance) return errorReply(400, `You only have ${balance} Inkcoins.`);
         const code = newCode('QOGIFT');
         setBalance(origin, uid, balance - amount);
         reader.rewards.push({
@@ -579,7 +607,11 @@ export function readingHandlers(origin: string): RequestHandler[] {
         });
         reader.codes.push(code);
         save();
-        return HttpResponse.json({ giftCardCode: code, emailSent: true });
+        // Mail to a reserved ".invalid" domain never goes out, as a bounced send would not.
+        return HttpResponse.json({
+          giftCardCode: code,
+          emailSent: !email.toLowerCase().endsWith('.invalid'),
+        });
       });
     }),
 
@@ -589,7 +621,7 @@ export function readingHandlers(origin: string): RequestHandler[] {
         const amount = coinsOf(body.amount);
         if (amount === null) return errorReply(400, 'Choose a whole number of Inkcoins');
         const balance = balanceOf(origin, uid);
-        if (amount > balance) return errorReply(400, `You have only ${balance} Inkcoins`);
+        if (amount > balance) return errorReply(400, `You only have ${balance} Inkcoins.`);
         const code = newCode('QOCREDIT');
         setBalance(origin, uid, balance - amount);
         reader.rewards.push({ amount: -amount, description: 'Store credit', createdAt: Date.now() });
@@ -648,17 +680,11 @@ export function readingHandlers(origin: string): RequestHandler[] {
 
     // Recommendations and mood boards
 
-    // The stock-photo service's stand-in: a soft gradient per photo id.
+    // The stock-photo service's stand-in: a landscape per photo id.
     http.get(`${origin}/sandbox-photos/:id`, ({ params }) => {
       const id = String(params.id);
       if (!/^photo-[0-9a-f-]+$/.test(id)) return new HttpResponse('Not found', { status: 404 });
-      const hue = seedOf(id) % 360;
-      const svg =
-        '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400">' +
-        `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${String(hue)},45%,62%)"/>` +
-        `<stop offset="1" stop-color="hsl(${String((hue + 40) % 360)},40%,32%)"/></linearGradient></defs>` +
-        '<rect width="600" height="400" fill="url(#g)"/></svg>';
-      return new HttpResponse(svg, { headers: { 'Content-Type': 'image/svg+xml' } });
+      return new HttpResponse(landscapeSvg(id), { headers: { 'Content-Type': 'image/svg+xml' } });
     }),
 
     // Open to signed-out readers too; the matchmaker works for anyone.

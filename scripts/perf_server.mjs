@@ -57,6 +57,8 @@ function staticFiles(root) {
   };
 }
 
+const acceptsGzip = (req) => /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+
 async function readBody(req) {
   const chunks = [];
   for await (const chunk of req) chunks.push(chunk);
@@ -82,8 +84,17 @@ export async function startPerfServer({ root, port, tls, handlers, getResponse }
         const request = new Request(url, { method: req.method, headers, body });
         const response = await getResponse(handlers, request);
         if (response) {
-          res.writeHead(response.status, Object.fromEntries(response.headers));
-          res.end(Buffer.from(await response.arrayBuffer()));
+          const headers = Object.fromEntries(response.headers);
+          let payload = Buffer.from(await response.arrayBuffer());
+          // A shop's API is served compressed, as the page's own files are.
+          if (acceptsGzip(req) && /json|svg|text/.test(headers['content-type'] ?? '')) {
+            payload = gzipSync(payload);
+            headers['content-encoding'] = 'gzip';
+            headers.vary = 'Accept-Encoding';
+            delete headers['content-length'];
+          }
+          res.writeHead(response.status, headers);
+          res.end(payload);
           return;
         }
       }
@@ -92,7 +103,7 @@ export async function startPerfServer({ root, port, tls, handlers, getResponse }
         res.writeHead(404).end();
         return;
       }
-      const gzip = found.gzip && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+      const gzip = found.gzip && acceptsGzip(req);
       res.writeHead(200, {
         'Content-Type': found.type,
         'Cache-Control': found.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -120,6 +120,11 @@ export function booksScheme(brightness: Brightness): BooksScheme {
 }
 
 /** Literata headings for pages and cards (sizes 14 to 34). */
+/** Red for text and text buttons: the theme's error red reads under 4.5:1 on white, so light takes a darker shade. */
+export function errorTextColour(brightness: Brightness): string {
+  return brightness === 'dark' ? booksScheme('dark').error : argb(0xffb91c1c);
+}
+
 export function booksHeadlineStyle(
   size: number,
   color: string | null = null,

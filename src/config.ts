@@ -87,6 +87,23 @@ export const googleBooks = {
   playReaderPath: '/books/reader',
 } as const;
 
+/** The preview partner's reader domain, lower-cased; empty when unset (its own pages still open). */
+export const previewPartnerDomain: string = setting(
+  env.VITE_PREVIEW_PARTNER_DOMAIN as string | undefined,
+).toLowerCase();
+
+/** Hosts that the read preview may move to inside its panel, each with its sub-domains. */
+export function previewAllowedDomains(origin: string = shopOrigin()): string[] {
+  return [
+    shopWebDomain(origin).toLowerCase(),
+    previewPartnerDomain,
+    'google.com',
+    'googleusercontent.com',
+    'gstatic.com',
+    'googleapis.com',
+  ].filter((domain) => domain !== '');
+}
+
 /** An outside service's https origin from its setting, or the default when unset or malformed. */
 function outsideOrigin(value: string | undefined, dflt: string): string {
   const origin = setting(value);

@@ -4,7 +4,9 @@ import { qoBootstrap } from '@qo/core/bootstrap';
 import { buildAppRegistry } from './app/app_services';
 import { BooksApp } from './app/books_app';
 import { StartupFailure } from './app/startup_failure';
+import { preloadLaunchScreen } from './router';
 import type { AppPorts } from './platform/ports';
+import { BtrSignMemory } from './models/btr';
 import { ShopCurrency } from './services/shop_currency';
 
 declare const __QO_SANDBOX__: boolean;
@@ -25,12 +27,16 @@ async function makePorts(): Promise<{
 }
 
 async function main(): Promise<void> {
+  preloadLaunchScreen();
   const root = createRoot(document.getElementById('root')!);
   let started: Awaited<ReturnType<typeof makePorts>>;
   try {
     started = await makePorts();
     await qoBootstrap(started.ports);
     ShopCurrency.attach(started.ports);
+    // A plain setter named like React's use(), which the hooks rule mistakes it for.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    BtrSignMemory.use(started.ports.preferences);
     await ShopCurrency.instance.init();
   } catch {
     root.render(<StartupFailure />);

@@ -1,4 +1,4 @@
-import { lazy, type ReactElement } from 'react';
+import { lazy, type ComponentType, type ReactElement } from 'react';
 import { initialLocation, parseLocation, type AppLocation } from './app/location';
 import { matchRoute } from './app/route_match';
 import { isSandbox } from './config';
@@ -16,6 +16,8 @@ export interface RouteArgs {
 export interface ScreenRoute {
   readonly path: string;
   readonly build: (args: RouteArgs) => ReactElement;
+  /** Fetches the screen's chunk ahead of its first render. */
+  readonly preload?: () => Promise<unknown>;
 }
 
 export type Resolved =
@@ -110,7 +112,32 @@ const ArticlesScreen = lazy(() =>
 const ProfileScreen = lazy(() =>
   import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen })),
 );
-const HomeScreen = lazy(() => import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })));
+/**
+ * A lazy screen whose chunk can be fetched ahead. Once that chunk has arrived the screen renders at
+ * once: a lazy component suspends even on a settled promise, and its reveal then waits for React's
+ * fallback throttle, which would hold back the screen (and the requests it starts) for a while.
+ */
+function preloadable<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
+  let loaded: M | null = null;
+  const preload = () =>
+    load().then((module) => {
+      loaded = module;
+      return module;
+    });
+  const Screen = lazy(() => {
+    if (loaded === null) return preload().then((module) => ({ default: pick(module) }));
+    const ready = { default: pick(loaded) };
+    // A thenable that settles as it is subscribed: React reads it without suspending.
+    return { then: (resolve: (value: typeof ready) => void) => resolve(ready) } as Promise<typeof ready>;
+  });
+  return { Screen, preload };
+}
+
+const home = preloadable(
+  () => import('./screens/home_screen'),
+  (m) => m.HomeScreen,
+);
+const HomeScreen = home.Screen;
 const SearchScreen = lazy(() => import('./screens/search_screen').then((m) => ({ default: m.SearchScreen })));
 const DashboardScreen = lazy(() =>
   import('./screens/dashboard_screen').then((m) => ({ default: m.DashboardScreen })),
@@ -210,7 +237,7 @@ const fullScreenRoutes: ScreenRoute[] = [
 ];
 
 const shellBranches: ScreenRoute[] = [
-  { path: '/home', build: () => <HomeScreen /> },
+  { path: '/home', build: () => <HomeScreen />, preload: home.preload },
   { path: '/search', build: () => <SearchScreen /> },
   { path: '/dashboard', build: () => <DashboardScreen /> },
   { path: '/matchmaker', build: () => <MatchmakerScreen /> },
@@ -223,6 +250,18 @@ const shellBranches: ScreenRoute[] = [
   { path: '/settings', build: () => <SettingsScreen /> },
   { path: '/hangover', build: () => <HangoverScreen /> },
 ];
+
+/**
+ * Starts fetching the chunk of the branch the app opens on, so it downloads while the app starts up
+ * rather than after. A failure is left to the screen's own load, which tries again.
+ */
+export function preloadLaunchScreen(launch: { pathname: string; search: string } = window.location): void {
+  const { pathname } = parseLocation(initialLocation(launch.pathname, launch.search));
+  const table = shellBranches.map((route) => ({ path: route.path, route }));
+  void matchRoute(table, pathname)
+    ?.route.route.preload?.()
+    .catch(() => {});
+}
 
 /** The app's one route table. */
 export function buildRouter(launch: { pathname: string; search: string } = window.location): AppRouter {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Stream, type StreamSink } from './stream';
+import { firstValue, Stream, type StreamSink } from './stream';
 
 /** A stream whose source the test drives by hand. */
 function manual<T>() {
@@ -48,5 +48,35 @@ describe('Stream', () => {
     expect(values).toEqual([2, 3]);
     expect(errors).toEqual(['not a number: x', 'source failed']);
     expect(source.stops()).toBe(1);
+  });
+});
+
+describe('firstValue', () => {
+  it('resolves with the first value and stops the source, later values ignored', async () => {
+    const source = manual<number>();
+    const first = firstValue(source.stream);
+    source.sinks[0]!.next(1);
+    source.sinks[0]!.next(2);
+    await expect(first).resolves.toBe(1);
+    expect(source.stops()).toBe(1);
+  });
+
+  it('rejects with the first error and stops the source', async () => {
+    const source = manual<number>();
+    const first = firstValue(source.stream);
+    source.sinks[0]!.error(new Error('denied'));
+    source.sinks[0]!.next(3);
+    await expect(first).rejects.toThrow('denied');
+    expect(source.stops()).toBe(1);
+  });
+
+  it('stops a source that answers while it is being listened to', async () => {
+    let stops = 0;
+    const eager = new Stream<string>((sink) => {
+      sink.next('now');
+      return () => void stops++;
+    });
+    await expect(firstValue(eager)).resolves.toBe('now');
+    expect(stops).toBe(1);
   });
 });

@@ -58,3 +58,25 @@ export class Stream<T> {
     });
   }
 }
+
+/** The stream's first value, or its first error; the listener is cancelled either way. */
+export function firstValue<T>(stream: Stream<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    let subscription: StreamSubscription | null = null;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      finish();
+      subscription?.cancel();
+    };
+    subscription = stream.listen(
+      (value) => settle(() => resolve(value)),
+      // The source's own failure goes on as it came, as an awaited listener would see it.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+      (error) => settle(() => reject(error)),
+    );
+    // A source may answer inside listen, before the subscription exists to cancel.
+    if (settled) subscription.cancel();
+  });
+}

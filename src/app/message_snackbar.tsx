@@ -23,17 +23,25 @@ export function MessageSnackbar({ text, durationMs, action, bottom, onHide }: Me
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: bottom } }}
       action={
-        action && (
-          <Button
-            size="small"
-            onClick={() => {
-              onHide();
-              action.onPress();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
+        <>
+          {action && (
+            <Button
+              size="small"
+              onClick={() => {
+                onHide();
+                action.onPress();
+              }}
+            >
+              {action.label}
+            </Button>
+          )}
+          {/* A bar that stays needs a way out: the snackbar has no swipe to dismiss. */}
+          {durationMs === null && (
+            <Button size="small" color="inherit" onClick={onHide}>
+              Dismiss
+            </Button>
+          )}
+        </>
       }
     />
   );

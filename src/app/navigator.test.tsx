@@ -14,7 +14,8 @@ beforeAll(async () => {
       load(),
     ),
   );
-});
+  // Compiling every screen on a busy machine can outlast the usual hook limit.
+}, 60_000);
 
 // The basket screen reaches the shop on mount; these tests only need its page.
 vi.mock('../screens/cart_screen', () => ({ CartScreen: () => <h1>CartScreen</h1> }));

@@ -176,6 +176,7 @@ function OverlayHost({ stack }: { stack: PageStack }) {
                 fullHeight={overlay.options.fullHeight === true}
                 dismissible={dismissible}
                 maxHeight={overlay.options.maxHeight}
+                ownHandle={overlay.options.ownHandle === true}
                 onClose={onClose}
               >
                 {content}

@@ -8,11 +8,13 @@ export function SheetFrame({
   fullHeight,
   dismissible = true,
   maxHeight,
+  ownHandle = false,
   onClose,
   children,
 }: {
   fullHeight: boolean;
   dismissible?: boolean;
+  ownHandle?: boolean;
   /** A height cap of the sheet's own, in place of the usual 90 %. */
   maxHeight?: string | undefined;
   onClose: () => void;
@@ -34,9 +36,11 @@ export function SheetFrame({
     },
     children: (
       <>
-        <div aria-hidden style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 4px' }}>
-          <span style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--qo-handle)' }} />
-        </div>
+        {!ownHandle && (
+          <div aria-hidden style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 4px' }}>
+            <span style={{ width: 36, height: 4, borderRadius: 2, background: 'var(--qo-handle)' }} />
+          </div>
+        )}
         {children}
       </>
     ),

@@ -22,6 +22,8 @@ export interface OverlayOptions {
   fullHeight?: boolean;
   /** A sheet's own height cap (CSS), in place of the usual 90 %. */
   maxHeight?: string;
+  /** The sheet draws a drag handle of its own (one that resizes it), so the frame draws none. */
+  ownHandle?: boolean;
 }
 
 export interface Overlay {

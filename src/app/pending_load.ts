@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
 /** Where a screen's load stands. `data` stays from the last success while a reload runs. */
 export interface PendingLoad<T> {
@@ -32,19 +32,33 @@ const initialState: LoadState<never> = {
   error: undefined,
 };
 
+export interface PendingLoadOptions {
+  /**
+   * Applies each result in a transition: a screen full of results is then built in slices between
+   * frames rather than in one long task.
+   */
+  inBackground?: boolean;
+}
+
 /**
  * Holds a screen's pending load. The load starts on mount and again whenever `deps` change; the
  * previous content (or failure) stays until the new result arrives. Only the latest load's result
  * applies, and only while the screen is mounted.
  */
-export function usePendingLoad<T>(load: () => Promise<T>, deps: DependencyList = []): PendingLoad<T> {
+export function usePendingLoad<T>(
+  load: () => Promise<T>,
+  deps: DependencyList = [],
+  { inBackground = false }: PendingLoadOptions = {},
+): PendingLoad<T> {
   const [state, setState] = useState<LoadState<T>>(initialState);
   const loadRef = useRef(load);
+  const background = useRef(inBackground);
   // Mutable bookkeeping, not a DOM node: which load is the latest, and whether anyone still listens.
   const tracker = useRef({ generation: 0, mounted: false });
 
   useEffect(() => {
     loadRef.current = load;
+    background.current = inBackground;
   });
 
   const run = useCallback(async (): Promise<void> => {
@@ -58,7 +72,9 @@ export function usePendingLoad<T>(load: () => Promise<T>, deps: DependencyList =
       // Like the platform's async snapshot: a failed reload shows the failure, not stale data.
       next = { loading: false, settled: true, hasData: false, data: undefined, hasError: true, error };
     }
-    if (tracker.current.mounted && ticket === tracker.current.generation) setState(next);
+    if (!tracker.current.mounted || ticket !== tracker.current.generation) return;
+    if (background.current) startTransition(() => setState(next));
+    else setState(next);
   }, []);
 
   useEffect(() => {

@@ -13,13 +13,24 @@ function scrollAncestors(element: HTMLElement): HTMLElement[] {
   return found;
 }
 
-const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+/** A curve from 0 to 1 over t from 0 to 1. */
+export type Easing = (t: number) => number;
+
+export const easeOutCubic: Easing = (t) => 1 - (1 - t) ** 3;
+
+/** Slow at both ends, as a jump to a card further down the page reads best. */
+export const easeInOut: Easing = (t) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2);
 
 /**
  * Scrolls every scrolling ancestor so that the element's top sits at `fraction` of the visible
- * height, animated over `ms` (a jump when the reader asks for reduced motion). Resolves when done.
+ * height, animated over `ms` along `easing` (a jump when the reader asks for reduced motion). Resolves when done.
  */
-export function scrollIntoViewAt(element: HTMLElement, fraction: number, ms: number): Promise<void> {
+export function scrollIntoViewAt(
+  element: HTMLElement,
+  fraction: number,
+  ms: number,
+  easing: Easing = easeOutCubic,
+): Promise<void> {
   const moves: Array<{ scroller: HTMLElement; from: number; to: number }> = [];
   for (const scroller of scrollAncestors(element)) {
     const page = scroller === document.scrollingElement;
@@ -40,7 +51,7 @@ export function scrollIntoViewAt(element: HTMLElement, fraction: number, ms: num
     const step = (time: number) => {
       start ??= time;
       const t = Math.min(1, (time - start) / ms);
-      const eased = easeOutCubic(t);
+      const eased = easing(t);
       for (const { scroller, from, to } of moves) scroller.scrollTop = from + (to - from) * eased;
       if (t < 1) requestAnimationFrame(step);
       else resolve();

@@ -1,7 +1,9 @@
 import { CameraBarcodeScanner } from './barcode_scanner';
+import { HtmlAudioPlayer } from './audio_player';
 import { buildNumber, firebaseSettings, shopOrigin } from '../config';
 import { browserAssetReader } from './asset_reader';
 import { FirebaseAuthPort } from './auth';
+import { browserClipboard } from './clipboard';
 import { systemClock } from './clock';
 import { systemRandom } from './random';
 import { FirebaseCloud } from './cloud';
@@ -16,6 +18,7 @@ import { BrowserLocation } from './location';
 import { browserPackageInfo } from './package_info';
 import type { AppPorts } from './ports';
 import { LocalStoragePreferences } from './preferences';
+import { IframeWebView } from './web_view';
 
 /** The production ports: Firebase and the shop's real web API. */
 export function createBrowserPorts(): AppPorts {
@@ -37,6 +40,9 @@ export function createBrowserPorts(): AppPorts {
     imagePicker: browserImagePicker,
     assets: browserAssetReader(),
     barcodeScanner: new CameraBarcodeScanner(),
+    clipboard: browserClipboard,
+    webView: new IframeWebView(),
+    createAudioPlayer: () => new HtmlAudioPlayer(),
     haptics: browserHaptics,
   };
 }

@@ -1,5 +1,7 @@
-/** The device's locale and local time zone, as the display currency's country guess reads them. */
+/** The device's locale and local time zone, as the display currency's country guess and record dates read them. */
 export interface DeviceLocale {
+  /** The primary locale's BCP 47 tag ("en-GB"), for formatting dates. */
+  languageTag(): string;
   /** The region of the primary locale as the platform reports it ("GB", "419"), or null when it has none. */
   localeCountry(): string | null;
   /** The local zone's short letter abbreviation at the moment ("BST", "EST"), or null when there is none. */
@@ -22,6 +24,9 @@ function shortZoneName(locale: string, at: Date): string | undefined {
  * "CET"; a name like "GMT+9" is no abbreviation.
  */
 export const browserDeviceLocale: DeviceLocale = {
+  languageTag() {
+    return navigator.language;
+  },
   localeCountry() {
     try {
       return new Intl.Locale(navigator.language).region ?? null;
@@ -46,12 +51,17 @@ export const browserDeviceLocale: DeviceLocale = {
 /** A fixed reading for tests; `fail` makes every read throw. */
 export class FakeDeviceLocale implements DeviceLocale {
   fail = false;
+  language = 'en-GB';
 
   constructor(
     public country: string | null = 'GB',
     public abbreviation: string | null = 'GMT',
     public offset = 0,
   ) {}
+
+  languageTag(): string {
+    return this.language;
+  }
 
   localeCountry(): string | null {
     if (this.fail) throw new Error('locale unavailable');

@@ -361,24 +361,11 @@ export class MemoryDocStore implements DocStore {
     error?: (e: DocStoreError) => void,
   ): () => void {
     const listener: Listener = { next, error, live: true };
-    try {
+    return this.addListener(this.listeners, path, listener, () => {
       checkPath(path);
       this.checkAccess(path, 'get');
-    } catch (e) {
-      queueMicrotask(() => {
-        if (listener.live) error?.(asDocStoreError(e));
-        listener.live = false;
-      });
-      return () => void (listener.live = false);
-    }
-    let set = this.listeners.get(path);
-    if (!set) this.listeners.set(path, (set = new Set()));
-    set.add(listener);
-    this.deliver(listener, this.peek(path));
-    return () => {
-      listener.live = false;
-      this.listeners.get(path)?.delete(listener);
-    };
+      this.deliver(listener, this.peek(path));
+    });
   }
 
   onCollection(
@@ -387,24 +374,36 @@ export class MemoryDocStore implements DocStore {
     error?: (e: DocStoreError) => void,
   ): () => void {
     const listener: CollectionListener = { next, error, live: true };
-    try {
+    return this.addListener(this.collectionListeners, path, listener, () => {
       checkPath(path, true);
       this.checkAccess(path, 'list');
       if (this.readFailure) throw asDocStoreError(this.readFailure);
+      this.deliverCollection(listener, this.collection(path));
+    });
+  }
+
+  /** Starts a listener once `open` passes its checks; a refusal reaches its error callback once. */
+  private addListener<L extends { live: boolean; error: ((e: DocStoreError) => void) | undefined }>(
+    byPath: Map<string, Set<L>>,
+    path: string,
+    listener: L,
+    open: () => void,
+  ): () => void {
+    try {
+      open();
     } catch (e) {
       queueMicrotask(() => {
-        if (listener.live) error?.(asDocStoreError(e));
+        if (listener.live) listener.error?.(asDocStoreError(e));
         listener.live = false;
       });
       return () => void (listener.live = false);
     }
-    let set = this.collectionListeners.get(path);
-    if (!set) this.collectionListeners.set(path, (set = new Set()));
+    let set = byPath.get(path);
+    if (!set) byPath.set(path, (set = new Set()));
     set.add(listener);
-    this.deliverCollection(listener, this.collection(path));
     return () => {
       listener.live = false;
-      this.collectionListeners.get(path)?.delete(listener);
+      byPath.get(path)?.delete(listener);
     };
   }
 

@@ -1,7 +1,9 @@
 import { FakeBarcodeScanner } from './barcode_scanner';
+import { FakeAudioPlayer } from './audio_player';
 import { fetchTransport } from '@qo/core/api_client';
 import { FakeAssetReader } from './asset_reader';
 import { FakeAuth } from './auth';
+import { RecordingClipboard } from './clipboard';
 import { FakeClock } from './clock';
 import { FakeCloud } from './cloud';
 import { MemoryDocStore } from './doc_store';
@@ -14,6 +16,7 @@ import { RecordingLauncher } from './launcher';
 import { FakeLocation } from './location';
 import type { AppPorts } from './ports';
 import { MemoryPreferences } from './preferences';
+import { FakeWebView } from './web_view';
 import { SequenceRandom } from './random';
 
 /** Ports for tests: memory preferences, a fake clock, a recording launcher, signed out, the Node test shop. */
@@ -35,6 +38,9 @@ export function createFakePorts(overrides: Partial<AppPorts> = {}): AppPorts {
     imagePicker: new FakeImagePicker(),
     assets: new FakeAssetReader(),
     barcodeScanner: new FakeBarcodeScanner(),
+    clipboard: new RecordingClipboard(),
+    webView: new FakeWebView(),
+    createAudioPlayer: () => new FakeAudioPlayer(),
     haptics: new RecordingHaptics(),
     ...overrides,
   };

@@ -3,6 +3,7 @@ import type { InstallerStoreSource } from '@qo/core/install_info';
 import type { HttpTransport } from '@qo/core/api_client';
 import type { AssetReader } from './asset_reader';
 import type { AuthPort } from './auth';
+import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { ImagePicker } from './image_picker';
 import type { CloudPort } from './cloud';
@@ -13,6 +14,8 @@ import type { Launcher } from './launcher';
 import type { LocationPort } from './location';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
+import type { AudioPlayer } from './audio_player';
+import type { WebViewPort } from './web_view';
 import type { Random } from './random';
 
 /** Everything the app reaches on the device or in the cloud, made once at start-up. */
@@ -37,6 +40,11 @@ export interface AppPorts {
   assets: AssetReader;
   /** The camera's barcode reader. */
   barcodeScanner: BarcodeScanner;
+  clipboard: Clipboard;
+  /** Embedded web pages (the reading previews). */
+  webView: WebViewPort;
+  /** A new audio player; its owner disposes it. */
+  createAudioPlayer(): AudioPlayer;
   /** Vibration on the phone; nothing where the browser lacks it. */
   haptics: Haptics;
 }

@@ -108,6 +108,9 @@ async function openPage({ shelf = 'To Be Read', email = 'reader@quietorchard.tes
 }
 
 describe('AddBookPage', () => {
+  // The photo intake is a lazy chunk; loading it ahead keeps a busy run from outwaiting the close.
+  beforeAll(() => import('./manual_intake_page'));
+
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

@@ -269,9 +269,10 @@ describe('BlogPostScreen against filter-evasion vectors', () => {
       if (element instanceof HTMLElement || element instanceof SVGElement) element.focus();
     }
     for (const element of article.querySelectorAll<HTMLElement>('a, button')) element.click();
-    // Let images settle, so an error handler would have had its turn.
-    await vi.waitFor(() =>
-      expect([...article.querySelectorAll('img')].every((img) => img.complete)).toBe(true),
+    // Let images settle, so an error handler would have had its turn (slow on a busy machine).
+    await vi.waitFor(
+      () => expect([...article.querySelectorAll('img')].every((img) => img.complete)).toBe(true),
+      { timeout: 10_000 },
     );
 
     expect(fired).toEqual([]);

@@ -92,7 +92,7 @@ describe('BookScreen loading', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading the book' })).toBeInTheDocument();
     expect(await screen.findByRole('heading', { level: 1, name: 'The Silent Hour' })).toBeInTheDocument();
     expect(screen.getByText('Imogen Blake')).toBeInTheDocument();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Loading the book' })).toBeNull();
     expect(screen.getByTestId('book-scroll')).toBeInTheDocument();
   });
 

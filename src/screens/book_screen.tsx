@@ -37,8 +37,11 @@ import { ShopApi } from '../services/shop_api';
 import { ShopCurrency } from '../services/shop_currency';
 import { shelfActionHandlers } from './book_shelf_actions';
 import { bookActions, type ActionIcon, type BookAction } from '../widgets/book_actions';
+import { showListenPreviewPanel } from '../widgets/listen_preview_panel';
+import { showReadPreviewPanel } from '../widgets/read_preview_panel';
 import { CoverImage, descriptionParagraphs } from '../widgets/book_card';
 import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
+import { ReviewsSection } from '../widgets/reviews_section';
 import {
   buyIntent,
   chipSubline,
@@ -51,6 +54,17 @@ import {
   type CoverBadge,
   type PurchaseEnv,
 } from './book_purchase';
+import {
+  BundlesSection,
+  DetailCells,
+  PreviewButtons,
+  SpiceRow,
+  TagGroups,
+  TraitsAndRating,
+  tagSearch,
+  useBookBundles,
+} from './book_detail_sections';
+import { detailCells } from './book_details';
 
 const buyIcons: Record<BuyIcon, ActionIcon> = {
   headphones: HeadphonesOutlined,
@@ -162,6 +176,7 @@ interface BookDetailProps {
 function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
   const ports = usePorts();
   const context = useAppContext();
+  const bundles = useBookBundles(useRead(ShopApi), book.id);
   const cart = useWatch(CartProvider);
   const shelves = useWatch(ShelvesProvider);
   // Print prices follow the display currency.
@@ -219,6 +234,7 @@ function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
     openWebPage,
   });
 
+  const onTag = (tag: string) => tagSearch(context.nav, tag);
   const description =
     book.description !== ''
       ? book.description
@@ -245,6 +261,8 @@ function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
           {book.title}
         </Box>
         {book.author !== '' && <Box sx={{ mt: '4px', fontSize: 18, color: 'qo.outline' }}>{book.author}</Box>}
+        <TraitsAndRating tags={book.tags} onTag={onTag} />
+        <SpiceRow tags={book.tags} />
         <Box
           sx={{
             mt: '18px',
@@ -312,8 +330,29 @@ function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
             </Box>
           ))}
         </Box>
+        <Divider sx={{ mt: '8px', mb: '16px' }} />
+        <PreviewButtons
+          onRead={() => void showReadPreviewPanel(context, book)}
+          onListen={() => void showListenPreviewPanel(context, book)}
+        />
+        <Divider sx={{ my: '16px' }} />
+        <DetailCells cells={detailCells(book, fmt, partners)} />
+        <TagGroups
+          genres={book.genres}
+          moods={book.moods}
+          tropes={book.tropes}
+          tags={book.tags}
+          onTag={onTag}
+        />
         <ActionList actions={actions} />
-        <Box ref={reviewsRef} data-testid="book-reviews" sx={{ mt: '24px', mb: '32px' }} />
+        {bundles !== null && <BundlesSection title={book.title} bundles={bundles} />}
+        <ReviewsSection
+          productId={book.id}
+          title={book.title}
+          author={book.author}
+          coverUrl={book.coverUrl}
+          anchorRef={reviewsRef}
+        />
       </Box>
     </Box>
   );

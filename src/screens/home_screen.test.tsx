@@ -288,10 +288,13 @@ describe('HomeScreen', () => {
 
   it('newsletter: a failure keeps the address, and a double tap sends one request', async () => {
     let requests = 0;
+    // The answer waits for the test, so the busy state is seen however slow the machine is.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     server.use(
       http.post(`${api}/shopify/newsletter`, async () => {
         requests++;
-        await delay(10);
+        await held;
         return HttpResponse.json({ error: 'Down' }, { status: 503 });
       }),
     );
@@ -302,6 +305,7 @@ describe('HomeScreen', () => {
     const button = screen.getByRole('button', { name: 'Subscribe' });
     await userEvent.dblClick(button);
     expect(screen.getByRole('button', { name: 'Subscribing...' })).toBeDisabled();
+    release();
     await waitFor(() =>
       expect(messages.show).toHaveBeenCalledWith('Subscription failed. Please try again later.', {
         durationMs: 4000,

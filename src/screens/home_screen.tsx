@@ -20,7 +20,7 @@ import { BookRail } from '../widgets/book_card';
 import { BundleRail } from '../widgets/bundle_views';
 import { ChipRow } from '../widgets/chip_row';
 import { HeroCarousel } from '../widgets/hero_carousel';
-import { NearScreen } from '../widgets/near_screen';
+import { drawsNearScreen, NearScreen } from '../widgets/near_screen';
 import { PillChoice } from '../widgets/pill_choice';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
@@ -192,7 +192,8 @@ export function HomeScreen() {
   const { nav } = useAppContext();
   const shop = useRead(ShopApi);
   const qob = useRead(QobApi);
-  const home = usePendingLoad(() => loadHome(shop, qob));
+  // The page the data fills is large: it is built in slices, so the first screen never waits on one long task.
+  const home = usePendingLoad(() => loadHome(shop, qob), [], { inBackground: drawsNearScreen() });
   const sections = useSections(shop);
   const [arrivalsChip, setArrivalsChip] = useState('all');
   const [selected, setSelected] = useState<Record<string, string>>(firstHandles);

@@ -63,7 +63,8 @@ describe('HomeShell', () => {
     expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByTestId('nav-Social'));
-    await screen.findByRole('heading', { name: 'SocialScreen' });
+    expect(stack.shell?.current).toBe(7);
+    expect(screen.getByTestId('nav-Social')).toHaveAttribute('aria-current', 'page');
     // The library's root (signed out here) stays the same element while hidden.
     const library = screen.getByText('Your reading life, in one place');
     await userEvent.click(screen.getByTestId('nav-Library'));

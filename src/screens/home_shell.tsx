@@ -132,7 +132,10 @@ export function HomeShell({ stack, active }: { stack: PageStack; active: boolean
     const button = list?.children[selectedIndex] as HTMLElement | undefined;
     if (!list || !button) return;
     const behavior: ScrollBehavior = first.current ? 'auto' : 'smooth';
+    const opening = first.current;
     first.current = false;
+    // A fresh strip already shows its first button; measuring it would lay out the page at start-up.
+    if (opening && selectedIndex === 0) return;
     if (rail) {
       list.scrollTo?.({ top: button.offsetTop - (list.clientHeight - button.offsetHeight) / 2, behavior });
     } else {

@@ -143,6 +143,10 @@ export class QuestController extends ChangeNotifier {
     this.store();
   }
 
+  isCompleted(id: string): boolean {
+    return this.states.get(id) === 'completed';
+  }
+
   get activeQuest(): QuestDef | null {
     return questDefs.find((quest) => this.states.get(quest.id) === 'active') ?? null;
   }

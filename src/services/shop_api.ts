@@ -2,7 +2,7 @@ import type { QoApiClient } from '@qo/core/api_client';
 import { Book } from '../models/book';
 import { BookBundle, bundlesContaining } from '../models/bundle';
 import { field, isJsonObject, strictText, toStr, type JsonMap } from '../models/json_readers';
-import { BookPreviewLinks } from '../models/preview_sources';
+import type { BookPreviewLinks } from '../models/preview_sources';
 import { systemClock, type Clock } from '../platform/clock';
 
 /** A named list of books chosen by the community. */
@@ -204,7 +204,11 @@ export class ShopApi {
     if (book.isbn !== '') query.set('isbn', book.isbn);
     if (book.audiobookIsbn !== '') query.set('audiobookIsbn', book.audiobookIsbn);
     if (book.ebookIsbn !== '') query.set('ebookIsbn', book.ebookIsbn);
-    const reply = await this.api.getJson('/api/previews', query);
+    // The preview rules load with the first preview, keeping them out of the app's first load.
+    const [reply, { BookPreviewLinks }] = await Promise.all([
+      this.api.getJson('/api/previews', query),
+      import('../models/preview_sources'),
+    ]);
     return isJsonObject(reply) ? BookPreviewLinks.fromMap(reply) : BookPreviewLinks.empty;
   }
 

@@ -150,6 +150,7 @@ export interface CurrencyPorts {
 }
 
 const unknownDevice: DeviceLocale = {
+  languageTag: () => 'en-GB',
   localeCountry: () => null,
   zoneAbbreviation: () => null,
   offsetMinutes: () => 0,

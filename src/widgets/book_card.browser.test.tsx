@@ -272,6 +272,37 @@ describe('BookRail', () => {
     expect(screen.getByRole('button', { name: 'See All: New this week' })).toBeInTheDocument();
   });
 
+  it('draws its first cards where the virtualizer puts them, and keeps them when it attaches', async () => {
+    await page.viewport(390, 844);
+    const many = Array.from(
+      { length: 30 },
+      (_, i) => new Book({ id: String(i + 1), title: `Rail ${String(i + 1)}`, price: 7.99 }),
+    );
+    render(
+      <Harness>
+        <BookRail title="Just in" books={many} onSeeAll={() => {}} />
+      </Harness>,
+    );
+    const items = () => [...document.querySelectorAll<HTMLElement>('[role="listitem"]')];
+    const geometry = () => items().map((item) => [item.textContent?.slice(0, 7), item.style.transform]);
+    const list = screen.getByRole('list');
+    const before = geometry();
+    const firstNode = items()[0];
+    const width = list.style.width;
+    expect(before.length).toBeLessThan(30);
+    // A scroll event attaches the virtualizer; at offset 0 it keeps those cards where they are.
+    list.parentElement!.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(geometry().slice(0, before.length)).toEqual(before);
+    expect(items()[0]).toBe(firstNode);
+    expect(list.style.width).toBe(width);
+    // Attached, it follows the scroll to the far end.
+    list.parentElement!.scrollLeft = list.parentElement!.scrollWidth;
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'View All Just in' })).toBeInTheDocument(),
+    );
+  });
+
   it('shows the rail with its heading, a gallery strip', async () => {
     await page.viewport(1024, 768);
     render(

@@ -1,4 +1,4 @@
-import { memo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForward from '@mui/icons-material/ArrowForward';
@@ -308,6 +308,17 @@ export function viewportWidth(): number {
   return typeof window === 'undefined' || !(window.innerWidth > 0) ? 1024 : window.innerWidth;
 }
 
+/**
+ * The cards a rail shows before its virtualizer attaches, placed where the virtualizer would place
+ * them: those starting within the window's width, and the one a first swipe brings in. The
+ * virtualizer keeps more on either side once the rail scrolls.
+ */
+function firstRailItems(count: number, layout: RailLayout): number[] {
+  const step = layout.itemWidth + layout.gap;
+  const visible = Math.max(1, Math.ceil((viewportWidth() - layout.padding) / step));
+  return Array.from({ length: Math.min(count, visible + 1) }, (_, i) => i);
+}
+
 /** A horizontal rail of cards under a heading, ending in a "View All" card when it has a see-all action. */
 export function BookRail({
   title,
@@ -321,9 +332,27 @@ export function BookRail({
   const { height: railHeight, itemWidth: railItemWidth, gap: railGap, padding: railPadding } = layout;
   const scroller = useRef<HTMLDivElement>(null);
   const count = books.length + (onSeeAll ? 1 : 0);
+  // The virtualizer reads and writes the rail's scroll position when it attaches, which lays out the
+  // whole page; a page of rails would do that once per rail. So a rail attaches when it is first
+  // scrolled (or the window resized); until then it draws its first cards where the virtualizer would.
+  // Without ResizeObserver (jsdom) it attaches at once, as before.
+  const [live, setLive] = useState(() => typeof ResizeObserver === 'undefined');
+  const empty = books.length === 0;
+  useEffect(() => {
+    const element = scroller.current;
+    if (live || element === null) return;
+    const wake = () => setLive(true);
+    element.addEventListener('scroll', wake, { passive: true });
+    window.addEventListener('resize', wake);
+    return () => {
+      element.removeEventListener('scroll', wake);
+      window.removeEventListener('resize', wake);
+    };
+  }, [live, empty]);
   // The app does not use the React Compiler; the virtualizer re-renders its list itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
+    enabled: live,
     horizontal: true,
     count,
     getScrollElement: () => scroller.current,
@@ -333,8 +362,19 @@ export function BookRail({
     overscan: 3,
     // The window's width needs no layout, and keeps a phone from building a desktop's worth of cards.
     initialRect: { width: viewportWidth(), height: railHeight },
+    // Scrolling re-renders in the next frame rather than inside the scroll event.
+    useFlushSync: false,
   });
-  if (books.length === 0) return null;
+  if (empty) return null;
+
+  const step = railItemWidth + railGap;
+  const items = live
+    ? virtualizer.getVirtualItems().map((item) => ({ index: item.index, start: item.start }))
+    : firstRailItems(count, layout).map((index) => ({
+        index,
+        start: railPadding + index * step,
+      }));
+  const totalWidth = live ? virtualizer.getTotalSize() : railPadding * 2 - railGap + count * step;
 
   let heading: ReactNode = null;
   if (showHeading) {
@@ -350,11 +390,12 @@ export function BookRail({
     <section aria-label={title}>
       {heading}
       <div ref={scroller} className="qo-rail__scroller" style={{ height: railHeight }}>
-        <div role="list" className="qo-rail__list" style={{ width: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
+        <div role="list" className="qo-rail__list" style={{ width: totalWidth }}>
+          {items.map((item) => (
             // Per-item geometry goes inline: a class per position would add a style rule at every step.
+            // Keyed by index, as the virtualizer keys them, so attaching it keeps the cards.
             <div
-              key={item.key}
+              key={item.index}
               role="listitem"
               className="qo-rail__item"
               style={{ width: railItemWidth, transform: `translateX(${String(item.start)}px)` }}

@@ -221,6 +221,20 @@ describe('BundleRail', () => {
     expect(screen.getByTestId('host')).toBeEmptyDOMElement();
   });
 
+  it("fetches the first card's picture at once and leaves the others lazy", () => {
+    const pictured = (id: string) =>
+      new BookBundle({ id, title: id, imageUrl: `https://shop.test/${id}.jpg`, books: books(2) });
+    setup(
+      <BundleRail title="Book Bundles" bundles={[pictured('one'), pictured('two'), pictured('three')]} />,
+    );
+    const pictures = screen.getAllByRole('img', { name: /^Covers of/ });
+    expect(pictures.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'auto'],
+      ['lazy', 'auto'],
+    ]);
+  });
+
   it('heads its cards with "See All", which opens the bundle list', async () => {
     const { nav } = setup(<BundleRail title="Book Bundles" bundles={[village, village]} />);
     const rail = screen.getByRole('region', { name: 'Book Bundles' });

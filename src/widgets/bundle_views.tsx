@@ -64,8 +64,11 @@ export function BundleCovers({ bundle }: { bundle: BookBundle }) {
   );
 }
 
-/** The bundle's own picture, or the fan of its covers when it has none or it fails to load. */
-export function BundleArtwork({ bundle }: { bundle: BookBundle }) {
+/**
+ * The bundle's own picture, or the fan of its covers when it has none or it fails to load. `first`
+ * marks the picture the page opens on: it is fetched at once, ahead of the covers.
+ */
+export function BundleArtwork({ bundle, first = false }: { bundle: BookBundle; first?: boolean }) {
   const [failed, setFailed] = useState(false);
   const showPicture = bundle.imageUrl !== '' && !failed;
   const label = 'Covers of ' + bundle.books.map((b) => b.title).join(', ');
@@ -76,7 +79,8 @@ export function BundleArtwork({ bundle }: { bundle: BookBundle }) {
           className="qo-bundle-art__img"
           src={shopifyCdnResize(bundle.imageUrl, 800)}
           alt={label}
-          loading="lazy"
+          loading={first ? 'eager' : 'lazy'}
+          fetchPriority={first ? 'high' : 'auto'}
           onError={() => setFailed(true)}
         />
       ) : (
@@ -87,7 +91,13 @@ export function BundleArtwork({ bundle }: { bundle: BookBundle }) {
 }
 
 /** One bundle: artwork, title, count, delivery note, price and a quick add. Opens its page on a tap. */
-export const BundleCard = memo(function BundleCard({ bundle }: { bundle: BookBundle }) {
+export const BundleCard = memo(function BundleCard({
+  bundle,
+  first = false,
+}: {
+  bundle: BookBundle;
+  first?: boolean;
+}) {
   const ctx = useAppContext();
   const cart = useWatch(CartProvider);
   useWatch(ShopCurrency);
@@ -104,7 +114,7 @@ export const BundleCard = memo(function BundleCard({ bundle }: { bundle: BookBun
   return (
     <div className="qo-bundle-card">
       <ButtonBase onClick={open} className="qo-bundle-card__open">
-        <BundleArtwork bundle={bundle} />
+        <BundleArtwork bundle={bundle} first={first} />
         <div className="qo-bundle-card__text">
           <h3 className="qo-bundle-card__title">{bundle.shelfTitle}</h3>
           <p className="qo-bundle-card__count">{bundle.books.length} books</p>
@@ -165,7 +175,7 @@ export function BundleRail({ title, bundles }: { title: string; bundles: readonl
       <div className="qo-bundle-rail" style={{ gap: bundleGridGap }}>
         {bundles.slice(0, built).map((bundle, i) => (
           <div key={`${i}-${bundle.id}`} className="qo-bundle-rail__item">
-            <BundleCard bundle={bundle} />
+            <BundleCard bundle={bundle} first={i === 0} />
           </div>
         ))}
         {later > 0 && (

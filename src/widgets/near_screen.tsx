@@ -9,6 +9,14 @@ function scrollRootOf(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/**
+ * Whether drawing can wait for the screen: in a browser, yes; jsdom has no IntersectionObserver, and
+ * there everything is built at once, as the unit tests expect.
+ */
+export function drawsNearScreen(): boolean {
+  return typeof IntersectionObserver !== 'undefined';
+}
+
 export interface NearScreenProps {
   /** Shown until the content is built: cheap, and about as tall (a heading and the space the body takes). */
   placeholder: ReactNode;
@@ -20,7 +28,7 @@ export interface NearScreenProps {
  * keeps it from then on. Without IntersectionObserver (jsdom) the content is built at once.
  */
 export function NearScreen({ placeholder, children }: NearScreenProps) {
-  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  const [near, setNear] = useState(() => !drawsNearScreen());
   const holder = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = holder.current;

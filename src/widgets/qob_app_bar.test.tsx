@@ -18,6 +18,7 @@ import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
 import { CartProvider } from '../services/cart_provider';
 import { ProfileController } from '../services/profile_controller';
+import { QobApi } from '../services/qob_api';
 import { SocialApi } from '../services/social_api';
 import { ThemeController } from '../services/theme_controller';
 import { WalletProvider } from '../services/wallet_provider';
@@ -39,6 +40,12 @@ vi.mock('../screens/cart_screen', async () => {
 vi.mock('../screens/library_screen', async () => {
   const { QobAppBar } = await import('./qob_app_bar');
   return { LibraryScreen: () => <QobAppBar title="Library page" /> };
+});
+
+// The social page watches the reader's blocks, which this bar's test does not register either.
+vi.mock('../screens/social_screen', async () => {
+  const { QobAppBar } = await import('./qob_app_bar');
+  return { SocialScreen: () => <QobAppBar title="Social page" /> };
 });
 
 beforeAll(async () => {
@@ -110,7 +117,9 @@ async function launch({ user = null, restored = true, count = 0, balance = 0, av
     .followUserOf(QoAuthService)
     .register(CartProvider, () => new CountedCart(count))
     .register(WalletProvider, () => new HeldBalance(balance))
-    .register(ProfileController, () => new ProfileController(new OneProfile(avatar)), { follows: true });
+    .register(ProfileController, () => new ProfileController(new OneProfile(avatar)), { follows: true })
+    // The screens the menu opens load through it; their answers do not matter here.
+    .register(QobApi, () => new QobApi(client));
   window.history.replaceState(null, '', '/home');
   const router = buildRouter(window.location);
   render(

@@ -8,11 +8,23 @@ import StarHalf from '@mui/icons-material/StarHalf';
 const starGold = '#C4A35A';
 const positions = [1, 2, 3, 4, 5] as const;
 
-function StarIcon({ rating, n, size }: { rating: number; n: number; size: number }) {
-  const sx = { fontSize: size, color: starGold, display: 'block' };
+interface StarColours {
+  color?: string;
+  /** The outline of an empty star; the star colour when not given. */
+  emptyColor?: string;
+}
+
+function StarIcon({
+  rating,
+  n,
+  size,
+  color = starGold,
+  emptyColor = color,
+}: { rating: number; n: number; size: number } & StarColours) {
+  const sx = { fontSize: size, color, display: 'block' };
   if (rating >= n) return <Star aria-hidden sx={sx} />;
   if (rating >= n - 0.5) return <StarHalf aria-hidden sx={sx} />;
-  return <StarBorder aria-hidden sx={sx} />;
+  return <StarBorder aria-hidden sx={{ ...sx, color: emptyColor }} />;
 }
 
 function ratingText(value: number): string {
@@ -20,11 +32,15 @@ function ratingText(value: number): string {
 }
 
 /** Five read-only stars: full, half or empty for each position. */
-export function RatingStars({ rating, size = 16 }: { rating: number; size?: number }) {
+export function RatingStars({
+  rating,
+  size = 16,
+  ...colours
+}: { rating: number; size?: number } & StarColours) {
   return (
     <Box role="img" aria-label={ratingText(rating)} sx={{ display: 'inline-flex' }}>
       {positions.map((n) => (
-        <StarIcon key={n} rating={rating} n={n} size={size} />
+        <StarIcon key={n} rating={rating} n={n} size={size} {...colours} />
       ))}
     </Box>
   );

@@ -13,6 +13,9 @@ export interface TextPromptProps {
   label?: string;
   fieldName?: string;
   type?: 'text' | 'url';
+  /** The text the field opens with. */
+  initial?: string;
+  inputMode?: InputHTMLAttributes<HTMLInputElement>['inputMode'];
   autoCapitalize?: InputHTMLAttributes<HTMLInputElement>['autoCapitalize'];
   close: (text?: string) => void;
 }
@@ -25,10 +28,12 @@ export function TextPromptDialog({
   label,
   fieldName,
   type = 'text',
+  initial = '',
+  inputMode,
   autoCapitalize,
   close,
 }: TextPromptProps) {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initial);
   return (
     <>
       <DialogTitle>{title}</DialogTitle>
@@ -50,6 +55,7 @@ export function TextPromptDialog({
               enterKeyHint: 'done',
               ...(fieldName === undefined ? {} : { 'aria-label': fieldName }),
               ...(autoCapitalize === undefined ? {} : { autoCapitalize }),
+              ...(inputMode === undefined ? {} : { inputMode }),
             },
           }}
         />

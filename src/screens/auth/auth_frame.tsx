@@ -9,13 +9,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { QoAuthService } from '@qo/core/auth_service';
 import { useWatch } from '../../app/registry';
 import { useNavigator, usePage } from '../../app/navigator';
-import { argb, fontLiterata } from '../../brand';
+import { argb, errorTextColour, fontLiterata } from '../../brand';
 
 /** The shop's green; on the dark scaffold it would be unreadable, so dark uses the dark text-button green. */
 const shopNameLight = argb(0xff00463a);
 const shopNameDark = argb(0xffa3bfb9);
-/** The theme's light error red reads at under 4.5:1 on white; its darker shade keeps the message legible. */
-const errorTextLight = argb(0xffb91c1c);
 
 /** The layout every account screen shares: a plain bar, then the shop's name, tagline and page title. */
 export function AuthFrame({ title, children }: { title: string; children?: ReactNode }) {
@@ -95,7 +93,7 @@ export function AuthError() {
             fontSize: 14,
             lineHeight: '20px',
             textAlign: 'center',
-            color: theme.palette.mode === 'dark' ? theme.palette.qo.error : errorTextLight,
+            color: errorTextColour(theme.palette.mode),
           }}
         >
           {auth.error}

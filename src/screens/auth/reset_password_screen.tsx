@@ -7,7 +7,7 @@ import { useRead } from '../../app/registry';
 import { AuthError, AuthFrame } from './auth_frame';
 import { EmailField } from './auth_fields';
 import { preventSubmit } from './sign_in_screen';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../app/use_mounted';
 
 export function ResetPasswordScreen() {
   const auth = useRead(QoAuthService);

@@ -9,7 +9,7 @@ import { useRead, useWatch } from '../../app/registry';
 import { BooksRepository } from '../../services/books_repository';
 import { AuthError, AuthFrame } from './auth_frame';
 import { EmailField, PasswordField } from './auth_fields';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../app/use_mounted';
 
 /** The form is never sent: the fields only feed the sign-in service (and password managers). */
 export const preventSubmit = (e: FormEvent) => e.preventDefault();
