@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, snap } from './fixtures';
+import { bookPageButton, test, expect, expectAccessible, snap } from './fixtures';
 
 // Seeded in the sandbox: an edition chooser with ebook and audiobook, and a US pre-order.
 const formatsBook = '9100000000001';
@@ -14,7 +14,7 @@ test('home, book page, basket: the main road', async ({ page }) => {
   await expect(page).toHaveURL(/\/book\/\d+$/);
   const scroll = bookScroll(page);
   await expect(scroll.getByRole('heading', { level: 1, name: 'The Silent Hour' })).toBeVisible();
-  const add = scroll.getByRole('button', { name: /^Add to Cart - £\d+\.\d\d$/ });
+  const add = bookPageButton(page, /^Add to Cart - £\d+\.\d\d$/);
   await expect(add).toBeEnabled();
   await expectAccessible(page);
   await snap(page, 'book-in-stock');
@@ -48,7 +48,7 @@ test('a deep link opens a multi-format book, and the ebook goes to the partner',
   await snap(page, 'book-formats');
 
   await formats.getByRole('button', { name: /^Ebook/ }).click();
-  const buy = scroll.getByRole('button', { name: 'Buy Ebook - £4.50' });
+  const buy = bookPageButton(page, 'Buy Ebook - £4.50');
   await expect(buy).toBeVisible();
   const opened = page.context().waitForEvent('page');
   await buy.click();
@@ -72,7 +72,7 @@ test("the pre-order's button opens the shop's page for the book", async ({ page,
   await expectAccessible(page);
   await snap(page, 'book-preorder');
   const opened = page.context().waitForEvent('page');
-  await scroll.getByRole('button', { name: 'Preorder - £18.99' }).click();
+  await bookPageButton(page, 'Preorder - £18.99').click();
   const shop = await opened;
   await shop.waitForURL(`${baseURL}/book/${usPreorder}`);
   await shop.close();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, snap } from './fixtures';
+import { bookPageButton, test, expect, expectAccessible, snap } from './fixtures';
 
 // Seeded in the sandbox: a book on nobody's shelves, and the reader's "Currently Reading" book
 // (page 100 of 320 on the server, already reviewed by the reader).
@@ -27,7 +27,7 @@ async function openBook(page: Page, id: string, account?: [string, string]): Pro
   return (await heading.textContent())!;
 }
 
-const entry = (page: Page, label: string) => scroll(page).getByRole('button', { name: label, exact: true });
+const entry = (page: Page, label: string) => bookPageButton(page, label, true);
 
 test('signed out, "Favourite this Book" asks the reader to sign in', async ({ page }) => {
   await openBook(page, freshBook);

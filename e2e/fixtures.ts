@@ -48,6 +48,14 @@ export async function expectAccessible(page: Page): Promise<void> {
   ).toEqual([]);
 }
 
+/** A button of the book page's body; the cover's options page repeats the page's actions. */
+export function bookPageButton(page: Page, name: string | RegExp, exact = false) {
+  return page
+    .getByTestId('book-scroll')
+    .getByRole('button', { name, exact })
+    .and(page.locator(':not([data-testid="cover-pager"] *)'));
+}
+
 /** Full-page screenshots land in screenshots/ for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
   const size = page.viewportSize();

@@ -15,6 +15,7 @@ describe('sandbox accounts', () => {
   it.each([
     ['reader@quietorchard.test', 'orchard-reader', null],
     ['Reader@QuietOrchard.test', 'orchard-reader', null],
+    ['admin@quietorchard.test', 'orchard-admin', null],
     ['reader@quietorchard.test', 'orchard-reader ', 'invalid-credential'],
     ['nobody@quietorchard.test', 'orchard-reader', 'invalid-credential'],
     ['not-an-address', 'orchard-reader', 'invalid-email'],

@@ -47,6 +47,15 @@ function seed(): AccountsState {
         salt: 'b81e02d94a6f3c57',
         hash: '54a9f7bff631a48b9972860e09127728db0dbbc178d3f4eb3364c597f63c0965',
       },
+      {
+        uid: 'admin-hazel',
+        email: 'admin@quietorchard.test',
+        displayName: 'Hazel Ashdown',
+        photoURL: null,
+        emailVerified: true,
+        salt: '4d2a9c7e1f80b365',
+        hash: '8410b18e95b08c544ff5619993688a65be84477692919b4253df33044c8364e9',
+      },
     ],
     sessionUid: null,
   };

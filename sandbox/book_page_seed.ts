@@ -28,6 +28,10 @@ export const bookPageIds = {
   scriptSample: '9100000000013',
   /** A stored Google Books preview that has no view, then the shop's reader. */
   googleNoView: '9100000000014',
+  /** A cover but no photos. */
+  coverOnly: '9100000000015',
+  /** Neither a cover nor photos. */
+  noPictures: '9100000000016',
   /** Answered {"book": {"id": ""}}. */
   emptyId: '9100000000097',
   /** Answered {}. */
@@ -325,6 +329,21 @@ export function bookPageSeeds(origin: string): SeedBook[] {
       price: 12.49,
       isbn: '9781910000147',
       tags: ['Nature Writing'],
+    }),
+    book(origin, bookPageIds.coverOnly, {
+      title: 'The Ferryman of Hythe',
+      author: 'Rosalind Garrow',
+      price: 8.99,
+      isbn: '9781910000154',
+      images: [],
+    }),
+    book(origin, bookPageIds.noPictures, {
+      title: 'Notes Toward a Quiet Garden',
+      author: 'Ewan Lockhart',
+      price: 10.99,
+      isbn: '9781910000161',
+      coverUrl: '',
+      images: [],
     }),
   ];
 }

@@ -89,18 +89,18 @@ const offShelfRounds: Json[] = [
 ];
 
 const signs: Array<[sign: string, glyph: string, dates: string, element: string]> = [
-  ['Aries', '♈', '21 Mar – 19 Apr', 'Fire'],
-  ['Taurus', '♉', '20 Apr – 20 May', 'Earth'],
-  ['Gemini', '♊', '21 May – 20 Jun', 'Air'],
-  ['Cancer', '♋', '21 Jun – 22 Jul', 'Water'],
-  ['Leo', '♌', '23 Jul – 22 Aug', 'Fire'],
-  ['Virgo', '♍', '23 Aug – 22 Sep', 'Earth'],
-  ['Libra', '♎', '23 Sep – 22 Oct', 'Air'],
-  ['Scorpio', '♏', '23 Oct – 21 Nov', 'Water'],
-  ['Sagittarius', '♐', '22 Nov – 21 Dec', 'Fire'],
-  ['Capricorn', '♑', '22 Dec – 19 Jan', 'Earth'],
-  ['Aquarius', '♒', '20 Jan – 18 Feb', 'Air'],
-  ['Pisces', '♓', '19 Feb – 20 Mar', 'Water'],
+  ['Aries', '♈', '21 Mar – 19 Apr', 'fire'],
+  ['Taurus', '♉', '20 Apr – 20 May', 'earth'],
+  ['Gemini', '♊', '21 May – 20 Jun', 'air'],
+  ['Cancer', '♋', '21 Jun – 22 Jul', 'water'],
+  ['Leo', '♌', '23 Jul – 22 Aug', 'fire'],
+  ['Virgo', '♍', '23 Aug – 22 Sep', 'earth'],
+  ['Libra', '♎', '23 Sep – 22 Oct', 'air'],
+  ['Scorpio', '♏', '23 Oct – 21 Nov', 'water'],
+  ['Sagittarius', '♐', '22 Nov – 21 Dec', 'fire'],
+  ['Capricorn', '♑', '22 Dec – 19 Jan', 'earth'],
+  ['Aquarius', '♒', '20 Jan – 18 Feb', 'air'],
+  ['Pisces', '♓', '19 Feb – 20 Mar', 'water'],
 ];
 
 interface FlightTheme {
@@ -447,8 +447,12 @@ export function btrHandlers(origin: string): RequestHandler[] {
       const seen = new Set<string>();
       const known = fiction()
         .map((b) => b.json)
-        .filter((b) => Object.hasOwn(firstLines, String(b.title)) && !seen.has(String(b.title)))
-        .filter((b) => seen.add(String(b.title)));
+        .filter((b) => {
+          const title = String(b.title);
+          if (!Object.hasOwn(firstLines, title) || seen.has(title)) return false;
+          seen.add(title);
+          return true;
+        });
       const all: Json[] = [
         ...known.map((answer) => {
           const others = known.filter((b) => b !== answer);
@@ -463,8 +467,9 @@ export function btrHandlers(origin: string): RequestHandler[] {
         ...offShelfRounds,
       ];
       const unseen = all.filter((r) => !seenOpenings.some((o) => text(r.quote).startsWith(o)));
-      // Once every line was shown, the whole pile is back in play.
-      const rounds = (unseen.length > 0 ? unseen : all)
+      // Once every line with a choice was shown, the whole pile is back in play.
+      const playable = unseen.some((r) => (r.options as unknown[]).length >= 2);
+      const rounds = (playable ? unseen : all)
         .map((r) => ({ r, key: seedOf(text(r.quote) + today()) }))
         .sort((a, b) => a.key - b.key)
         .slice(0, count)

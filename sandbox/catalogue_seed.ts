@@ -291,6 +291,27 @@ const secondHand = new Set([39, 41, 48, 58, 31]);
 // 41 is found by both shop-floor searches.
 const rare = new Set([40, 41, 52]);
 const antiquarian = new Set([39, 40]);
+// Mood words the shop tags books with, which the mood pages search for; no book is tagged fae.
+const moodTagSeeds: Readonly<Record<number, readonly string[]>> = {
+  6: ['cozy', 'small town'],
+  7: ['cozy'],
+  8: ['cozy', 'comfort'],
+  10: ['cozy', 'small town'],
+  12: ['magic'],
+  14: ['magic', 'mystical'],
+  15: ['witchy', 'magic'],
+  16: ['witchy', 'mystical'],
+  18: ['witchy'],
+  21: ['cozy', 'comfort'],
+  23: ['cozy', 'small town', 'comfort'],
+  41: ['cozy'],
+  47: ['cozy', 'warm'],
+  49: ['cozy', 'small town'],
+  51: ['witchy', 'mystical'],
+  55: ['cozy', 'comfort'],
+  58: ['comfort', 'warm'],
+  61: ['comfort'],
+};
 const withEditions = new Set([1, 11, 16, 30]);
 // The first arrival on the shop front: an in-stock paperback with photos beyond its cover.
 const threePhotos = new Set([53]);
@@ -436,6 +457,7 @@ export function seedBooks(origin: string, now: number): SeedBook[] {
     if (secondHand.has(n)) tags.push('second-hand');
     if (rare.has(n)) tags.push('rare');
     if (antiquarian.has(n)) tags.push('antiquarian');
+    tags.push(...(moodTagSeeds[n] ?? []));
     if (withEditions.has(n)) {
       const editions: Json[] = [
         { label: 'Hardback', sku: `QO-${n}-HB`, isbn, price: spec.price, availableForSale: true },

@@ -63,6 +63,26 @@ describe('the sandbox community', () => {
     expect(await status(rowan.club(clubId!))).toBe(404);
   });
 
+  it('names each member by "userId", except one older club that says "id"; the demo reader is in one club and one full group', async () => {
+    const reader = apiFor(demoReaderUid);
+    const keys = await Promise.all(
+      (await reader.clubs()).map(async (club) => {
+        const members = await reader.clubMembers(club.id);
+        expect(members.every((m) => (m.userId ?? m.id) === m.uid)).toBe(true);
+        return members[0]!.userId === undefined ? 'id' : 'userId';
+      }),
+    );
+    expect(keys.filter((k) => k === 'id')).toHaveLength(1);
+    const mine = await Promise.all(
+      (await reader.clubs()).map(async (c) =>
+        (await reader.clubMembers(c.id)).some((m) => m.uid === demoReaderUid),
+      ),
+    );
+    expect(mine.filter(Boolean)).toHaveLength(1);
+    const groups = (await reader.buddyGroups()).filter((g) => g.hasMember(demoReaderUid));
+    expect(groups.map((g) => g.status)).toEqual(['full']);
+  });
+
   it('names members by their profile, else as an orchard reader', async () => {
     await apiFor(demoReaderUid).joinClub('club-2');
     await apiFor('sandbox-new').joinClub('club-2');
@@ -177,7 +197,10 @@ describe('the sandbox community', () => {
       'A chapter a day.',
       'Loving it.',
     ]);
-    expect(new URL(await ash.createBuddyInvite(groupId!)).protocol).toBe('https:');
+    // The link is the shop's own page for the group, on the origin the app was started on.
+    const link = new URL(await ash.createBuddyInvite(groupId!));
+    expect(link.origin + link.pathname).toBe(`${testOrigin}/buddy-reads/${encodeURIComponent(groupId!)}`);
+    expect(link.searchParams.get('invite')).toMatch(/^inv/);
     await ash.leaveBuddyGroup(groupId!);
   });
 

@@ -3,6 +3,7 @@ import { jsonBody, limitOf, text } from './request_util';
 import { seedBooks } from './catalogue_seed';
 import { storedDocument } from './doc_store';
 import { errorReply, requireUid } from './session';
+import { demoReaderUid } from './documents';
 import { bookById, coverUrl, seedOf, shopBooks, type ShopBook } from './shop_books';
 import { loadState, saveState } from './state';
 
@@ -37,6 +38,8 @@ interface ClubRecord {
   createdAt: number;
   currentBook: { id: string; title: string; author: string; coverUrl: string } | null;
   members: Member[];
+  /** An older club whose member records name the reader under "id" rather than "userId". */
+  memberIdKey?: 'id';
 }
 
 interface ThreadRecord {
@@ -123,6 +126,7 @@ function book(id: string): ShopBook {
 }
 
 function readerName(uid: string): string {
+  if (uid === demoReaderUid) return 'Rowan Reader';
   return communityReaders.find((r) => r.uid === uid)?.name ?? 'Orchard reader';
 }
 
@@ -138,7 +142,7 @@ const clubSeeds: Array<[string, string, string, string, string, string, string[]
     'Monthly',
     '9001',
     'reader-maya',
-    ['reader-tom', 'reader-iris', 'reader-noor'],
+    ['reader-tom', 'reader-iris', 'reader-noor', demoReaderUid],
   ],
   [
     'The Crime Desk',
@@ -295,6 +299,7 @@ function seedCommunity(origin: string): CommunityState {
         member(owner, 'owner', seedNow - (60 - i * 5) * day),
         ...others.map((uid, j) => member(uid, 'member', seedNow - (40 - j * 3) * day)),
       ],
+      ...(i === 2 ? { memberIdKey: 'id' as const } : {}),
     }),
   );
   clubs.push(hangoverClub(origin, clubs.length + 1));
@@ -353,7 +358,7 @@ function seedCommunity(origin: string): CommunityState {
   });
   const groupSeeds: Array<[string, string, number, string[], string]> = [
     ['9002', 'reader-maya', 4, ['reader-tom'], 'Two chapters a night, chat on Sundays.'],
-    ['9003', 'reader-iris', 2, ['reader-noor'], 'A slow seaside read.'],
+    ['9003', 'reader-iris', 3, ['reader-noor', demoReaderUid], 'A slow seaside read.'],
     ['9006', 'reader-sam', 6, ['reader-maya', 'reader-iris'], ''],
     ['9008', 'reader-noor', 3, ['reader-tom', 'reader-sam'], 'Spoilers marked, please!'],
   ];
@@ -498,7 +503,8 @@ export function communityHandlers(origin: string): RequestHandler[] {
     http.get(`${api}/clubs/:id/members`, ({ params }) => {
       const club = findClub(state(), param(params.id));
       if (!club) return errorReply(404, 'Club not found');
-      return HttpResponse.json({ members: club.members });
+      const key = club.memberIdKey ?? 'userId';
+      return HttpResponse.json({ members: club.members.map((m) => ({ ...m, [key]: m.uid })) });
     }),
     http.post(`${api}/clubs/:id/members`, ({ request, params }) => {
       const uid = requireUid(request);
@@ -777,7 +783,7 @@ export function communityHandlers(origin: string): RequestHandler[] {
       if (!group.members.some((m) => m.uid === uid))
         return errorReply(403, 'Only members can invite readers');
       return HttpResponse.json({
-        inviteLink: `https://quietorchardbooks.co.uk/buddy-reads/${encodeURIComponent(group.id)}?invite=${group.inviteCode}`,
+        inviteLink: `${origin}/buddy-reads/${encodeURIComponent(group.id)}?invite=${group.inviteCode}`,
       });
     }),
 

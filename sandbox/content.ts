@@ -228,7 +228,54 @@ function blogPosts(origin: string) {
 
 // Orders
 
+/**
+ * The demo reader's orders show every case the order history meets: euros, a part-paid order, one without a
+ * tracking page, a line without a product, a quantity of 3 and a date the server garbled.
+ */
+function demoOrders(origin: string) {
+  const [a, b, c, d] = [shopBooks[0]!, shopBooks[3]!, shopBooks[5]!, shopBooks[8]!];
+  const line = (book: ShopBook, quantity: number) => ({
+    title: book.title,
+    quantity,
+    image: coverUrl(origin, book),
+    productId: book.id,
+  });
+  return [
+    {
+      name: '#QOB1187',
+      createdAt: isoDaysAgo(4),
+      totalPrice: '24.50',
+      currency: 'EUR',
+      financialStatus: 'paid',
+      fulfillmentStatus: 'unfulfilled',
+      statusUrl: `${origin}/account/orders/1187`,
+      lineItems: [line(a, 1)],
+    },
+    {
+      name: '#QOB1152',
+      createdAt: isoDaysAgo(19),
+      totalPrice: (b.price * 3 + 3.5).toFixed(2),
+      currency: 'GBP',
+      financialStatus: 'partially_paid',
+      fulfillmentStatus: 'partial',
+      statusUrl: `${origin}/account/orders/1152`,
+      lineItems: [line(b, 3), { title: 'Gift wrapping', quantity: 1, image: '', productId: '' }],
+    },
+    {
+      name: '#QOB1098',
+      createdAt: 'not a date',
+      totalPrice: (c.price + d.price).toFixed(2),
+      currency: 'GBP',
+      financialStatus: 'paid',
+      fulfillmentStatus: 'fulfilled',
+      statusUrl: '',
+      lineItems: [line(c, 1), line(d, 2)],
+    },
+  ];
+}
+
 function ordersFor(origin: string, uid: string) {
+  if (uid === demoReaderUid) return demoOrders(origin);
   const seed = seedOf(uid);
   const count = 2 + (seed % 3);
   const statuses: Array<[string, string | null]> = [

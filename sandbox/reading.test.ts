@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { BtrApi, BtrSpinException } from '../src/services/btr_api';
 import { QobApi } from '../src/services/qob_api';
+import { ShopApi } from '../src/services/shop_api';
+import { FakeClock } from '../src/platform/clock';
 import { ReadingGoals } from '../src/models/dashboard';
 import { FakeAssetReader } from '../src/platform/asset_reader';
 import { ChallengeCatalog, challengesAsset } from '../src/services/challenge_catalog';
@@ -42,6 +44,35 @@ describe('the sandbox reading life', () => {
     await rowan.startChallenge(sleuth);
     await expect(rowan.startChallenge(sleuth)).rejects.toMatchObject({ statusCode: 409 });
     await expect(rowan.forfeitChallenge(first!.id)).rejects.toMatchObject({ statusCode: 404 });
+  });
+
+  it('seeds what the statistics, journal and order screens show', async () => {
+    const rowan = qob(demoReaderUid);
+    const stats = await rowan.readingStats();
+    expect(stats.readingByMonth).toHaveLength(15);
+    expect(stats.readingByMonth.some((m) => m.books === 0)).toBe(true);
+    expect(stats.ratingDistribution.map((r) => r.count)).toEqual(expect.arrayContaining([1, 200]));
+    expect([stats.favoriteGenres.length, stats.mostReadAuthors.length]).toEqual([12, 9]);
+    expect((await qob('hazel-manager').readingStats()).totalBooks).toBe(0);
+
+    const ash = qob('sandbox-ash');
+    await ash.saveJournalEntry({ bookTitle: 'Oathbound', notes: '', pages: 0 });
+    expect((await ash.journalEntries()).map((e) => e.bookTitle)).toEqual(['Oathbound']);
+    await expect(ash.saveJournalEntry({ bookTitle: ' ', notes: '', pages: 0 })).rejects.toMatchObject({
+      statusCode: 400,
+    });
+
+    const orders = await rowan.orders();
+    expect(
+      orders.map((o) => [o.currency, o.financialStatus, o.statusUrl === '', o.createdAt === 'not a date']),
+    ).toEqual([
+      ['EUR', 'paid', false, false],
+      ['GBP', 'partially_paid', false, false],
+      ['GBP', 'paid', true, true],
+    ]);
+    const lines = orders.flatMap((o) => o.lineItems);
+    expect(lines.some((l) => l.productId === '')).toBe(true);
+    expect(lines.some((l) => l.quantity === 3)).toBe(true);
   });
 
   it('writes goals into the reader’s own goals document only', async () => {
@@ -158,9 +189,9 @@ describe('the sandbox books-to-read games', () => {
     expect(spicy.every((b) => b.spice === 3)).toBe(true);
     const rounds = await games.firstLines([]);
     expect(rounds).toHaveLength(5);
-    // The app excludes the lines it has shown by their openings.
-    const again = await games.firstLines(rounds.map((r) => r.quote));
-    expect(again.some((r) => rounds.some((s) => s.answerId === r.answerId))).toBe(false);
+    // The app names the lines it has shown by their openings.
+    const again = await games.firstLines(rounds.map((r) => r.quote.slice(0, 24)));
+    expect(again.some((r) => rounds.some((s) => s.quote === r.quote))).toBe(false);
   });
 });
 
@@ -196,5 +227,41 @@ describe('the sandbox recommendations', () => {
     const photo = await fetch(`${testOrigin}/sandbox-photos/photo-1517705008128-361805f42e86?w=600`);
     expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
     expect((await fetch(`${testOrigin}/sandbox-photos/..%2Fapi`)).status).toBe(404);
+  });
+});
+
+describe('the sandbox mood boards', () => {
+  it('keeps boards per reader, newest first, within the limit, and refuses the signed-out', async () => {
+    const rowan = qob(demoReaderUid);
+    const ash = qob('sandbox-ash');
+    const seeded = await rowan.moodBoards();
+    expect(seeded.map((b) => b.name)).toEqual(['Witchy + Enchanted Forest', 'Cozy + Hygge']);
+    // Old boards as the app must read them: a stray text, a tag the table no longer has, a numeric colour.
+    const items = seeded.flatMap((b) => b.tags as unknown[]);
+    expect(items.some((t) => typeof t === 'string')).toBe(true);
+    expect(items.some((t) => (t as { id?: unknown }).id === 'retired-hygge')).toBe(true);
+    expect(items.some((t) => typeof (t as { colorAccent?: unknown }).colorAccent === 'number')).toBe(true);
+
+    await ash.saveMoodBoard({ name: 'First', tags: [] });
+    await ash.saveMoodBoard({ name: 'Second', tags: [] });
+    expect((await ash.moodBoards()).map((b) => b.name)).toEqual(['Second', 'First']);
+    for (let i = 0; i < 11; i++) await ash.saveMoodBoard({ name: `Board ${String(i)}`, tags: [] });
+    expect(await ash.moodBoards()).toHaveLength(10);
+    expect((await rowan.moodBoards()).map((b) => b.name)).toEqual([
+      'Witchy + Enchanted Forest',
+      'Cozy + Hygge',
+    ]);
+
+    await expect(qob(null).moodBoards()).rejects.toMatchObject({ statusCode: 401 });
+    await expect(qob(null).saveMoodBoard({ name: 'x' })).rejects.toMatchObject({ statusCode: 401 });
+  });
+
+  it.each([
+    ['witchy', ['witchy', 'magic', 'mystical'], true],
+    ['cozy', ['cozy', 'comfort', 'warm'], true],
+    ['fae-realms', ['fae', 'faerie', 'courts'], false],
+  ])('finds %s books by tag: %s', async (_mood, tags, some) => {
+    const books = await new ShopApi(testClient(null), new FakeClock()).searchByTags(tags, 48);
+    expect(books.length > 0).toBe(some);
   });
 });

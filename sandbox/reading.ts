@@ -76,6 +76,33 @@ interface ReaderRecord {
 
 const stateKey = 'reading';
 
+const demoGenres = [
+  ['Fantasy', 14],
+  ['Mystery', 11],
+  ['Literary Fiction', 9],
+  ['Romance', 8],
+  ['Historical Fiction', 7],
+  ['Science Fiction', 6],
+  ['Thriller', 5],
+  ['Nature Writing', 4],
+  ['Poetry', 3],
+  ['Memoir', 3],
+  ['Horror', 2],
+  ['Graphic Novels', 1],
+].map(([genre, count]) => ({ genre, count }));
+
+const demoAuthors = [
+  ['Sylvia Ashdown', 6],
+  ['Agatha Pemberton', 5],
+  ['Idris Calloway', 4],
+  ['Marguerite Vale', 4],
+  ['Tobias Wren', 3],
+  ['Nell Okafor', 3],
+  ['Henrietta Blythe', 2],
+  ['Caspian Moore', 2],
+  ['Ottoline Reyes', 1],
+].map(([author, count]) => ({ author, count }));
+
 function seedReader(uid: string, now: number): ReaderRecord {
   const reader: ReaderRecord = {
     journal: [],
@@ -186,6 +213,58 @@ function seedReader(uid: string, now: number): ReaderRecord {
     { amount: 0, description: 'Moved over from the old loyalty card', createdAt: 0 },
   ];
   reader.xp = 1340;
+  // Saved by older app versions: a mood since retired, a stray text among the tags, a numeric colour.
+  reader.moodBoards = [
+    {
+      id: String(now - 2 * day),
+      name: 'Witchy + Enchanted Forest',
+      tags: [
+        {
+          id: 'mag-witchy',
+          label: 'Witchy',
+          emoji: '🌙',
+          category: 'magical',
+          keywords: ['witchy', 'magic', 'mystical'],
+          colorAccent: 0xff7c3aed,
+        },
+        'set-forest',
+        {
+          id: 'set-forest',
+          label: 'Enchanted Forest',
+          emoji: '🌲',
+          category: 'setting',
+          keywords: ['forest', 'fae', 'fantasy'],
+          colorAccent: '#2D6A4F',
+        },
+      ],
+      timestamp: now - 2 * day,
+      createdAt: now - 2 * day,
+    },
+    {
+      id: String(now - 9 * day),
+      name: 'Cozy + Hygge',
+      tags: [
+        {
+          id: 'core-cozy',
+          label: 'Cozy',
+          emoji: '☕',
+          category: 'core',
+          keywords: ['cozy', 'comfort', 'warm'],
+          colorAccent: '#D4A574',
+        },
+        {
+          id: 'retired-hygge',
+          label: 'Hygge',
+          emoji: '🕯\uFE0F',
+          category: 'core',
+          keywords: ['hygge', 'cozy', 'comfort'],
+          colorAccent: '#B08968',
+        },
+      ],
+      timestamp: now - 9 * day,
+      createdAt: now - 9 * day,
+    },
+  ];
   return reader;
 }
 
@@ -314,7 +393,9 @@ export function readingHandlers(origin: string): RequestHandler[] {
       return signedIn(request, (_uid, reader) => {
         const bookTitle = text(body.bookTitle);
         const notes = text(body.notes);
-        if (notes === '') return errorReply(400, 'Write a few words first');
+        if (bookTitle.trim() === '' && notes.trim() === '') {
+          return errorReply(400, 'Add a book title or some notes');
+        }
         const pages =
           Number.isInteger(body.pages) && (body.pages as number) >= 0 ? (body.pages as number) : 0;
         reader.journal.unshift({ bookTitle, notes, pages, timestamp: Date.now() });
@@ -425,11 +506,13 @@ export function readingHandlers(origin: string): RequestHandler[] {
         const count = (name: string) => shelves.find((s) => s.name === name)?.books.length ?? 0;
         const pagesRead = reader.activity.reduce((s, a) => s + a.pages, 0);
         const demo = uid === demoReaderUid;
-        const months = Array.from({ length: 6 }, (_, i) => {
-          const date = new Date(now.getFullYear(), now.getMonth() - 5 + i, 1);
+        // Fifteen months, more than the screen draws, with one empty month among them.
+        const monthBooks = [1, 2, 0, 3, 2, 4, 1, 3, 2, 5, 0, 2, 3, 1, 4];
+        const months = monthBooks.map((booksThen, i) => {
+          const date = new Date(now.getFullYear(), now.getMonth() - (monthBooks.length - 1) + i, 1);
           const month = date.toLocaleString('en-GB', { month: 'short', year: 'numeric' });
-          const booksThen = demo ? [2, 3, 1, 4, 2, 3][i]! : 0;
-          return { month, books: booksThen, pages: booksThen * 310 };
+          const books = demo ? booksThen : 0;
+          return { month, books, pages: books * 310 };
         });
         return HttpResponse.json({
           stats: {
@@ -442,23 +525,15 @@ export function readingHandlers(origin: string): RequestHandler[] {
             currentStreak: streakOf(reader.activity, now.getTime()),
             longestStreak: demo ? 12 : streakOf(reader.activity, now.getTime()),
             dnfCount: count('Did Not Finish'),
-            favoriteGenres: demo
-              ? [
-                  { genre: 'Fantasy', count: 7 },
-                  { genre: 'Mystery', count: 5 },
-                  { genre: 'Romance', count: 3 },
-                ]
-              : [],
+            favoriteGenres: demo ? demoGenres : [],
             readingByMonth: months,
             ratingDistribution: demo
-              ? [5, 4, 3, 2, 1].map((rating, i) => ({ rating, count: [6, 7, 2, 1, 0][i]! }))
+              ? [5, 4.5, 4, 3.5, 3, 2, 1].map((rating, i) => ({
+                  rating,
+                  count: [200, 48, 31, 9, 4, 1, 0][i]!,
+                }))
               : [],
-            mostReadAuthors: demo
-              ? [
-                  { author: 'Sylvia Ashdown', count: 3 },
-                  { author: 'Agatha Pemberton', count: 2 },
-                ]
-              : [],
+            mostReadAuthors: demo ? demoAuthors : [],
           },
         });
       }),

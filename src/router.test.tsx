@@ -12,7 +12,7 @@ import { PageStack } from './app/page_stack';
 import { PortsProvider } from './app/ports_context';
 import { RegistryProvider } from './app/registry';
 
-// The route's arguments are what these tests read; the real page would load the product.
+// The route's arguments are what these tests read; the real pages would load the product or the replies.
 vi.mock('./screens/book_screen', async () => {
   const { ScreenStub } = await import('./screens/screen_stub');
   return {
@@ -22,12 +22,21 @@ vi.mock('./screens/book_screen', async () => {
   };
 });
 
+vi.mock('./screens/thread_screen', async () => {
+  const { ScreenStub } = await import('./screens/screen_stub');
+  return {
+    ThreadScreen: (props: { id: string; thread: ClubThread | null }) => (
+      <ScreenStub name="ThreadScreen" args={props} />
+    ),
+  };
+});
+
 // Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
 beforeAll(async () => {
   await Promise.all(
     Object.values(import.meta.glob(['./screens/**/*.tsx', '!./screens/**/*.test.tsx'])).map((load) => load()),
   );
-});
+}, 30_000);
 
 const router = buildRouter({ pathname: '/', search: '' });
 

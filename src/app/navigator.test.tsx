@@ -6,6 +6,12 @@ import { launchApp } from './test_support';
 // These tests are about the page stack and the shell, not the shop front, which loads the whole catalogue.
 vi.mock('../screens/home_screen', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
 vi.mock('../screens/book_screen', () => ({ BookScreen: () => <h1>BookScreen</h1> }));
+vi.mock('../screens/thread_screen', async () => {
+  const { ScreenStub } = await import('../screens/screen_stub');
+  return {
+    ThreadScreen: (props: { id: string; thread: unknown }) => <ScreenStub name="ThreadScreen" args={props} />,
+  };
+});
 
 // Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
 beforeAll(async () => {
@@ -21,6 +27,9 @@ beforeAll(async () => {
 vi.mock('../screens/cart_screen', () => ({ CartScreen: () => <h1>CartScreen</h1> }));
 // The library waits for the reader's shelves; the stack only needs its page.
 vi.mock('../screens/library_screen', () => ({ LibraryScreen: () => <h1>LibraryScreen</h1> }));
+// Order history and statistics load from the shop; the stack only needs two plain pages.
+vi.mock('../screens/orders_screen', () => ({ OrdersScreen: () => <h1>OrdersScreen</h1> }));
+vi.mock('../screens/stats_screen', () => ({ StatsScreen: () => <h1>StatsScreen</h1> }));
 
 const launch = launchApp;
 

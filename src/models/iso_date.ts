@@ -70,3 +70,23 @@ export function parseIsoDate(text: string): Date | null {
   utc.setUTCFullYear(year, month - 1, day);
   return new Date(utc.getTime() - offset * 60_000);
 }
+
+const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "5 March 2026" in local time, whatever the device's language: the shop's own texts read this way. */
+export function englishLongDate(date: Date): string {
+  return `${String(date.getDate())} ${monthNames[date.getMonth()]!} ${String(date.getFullYear())}`;
+}

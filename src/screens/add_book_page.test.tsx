@@ -16,6 +16,11 @@ import { AddBookPage, busyMessages, decimalOrZero, mergeResults, shelfMatches } 
 
 vi.setConfig({ testTimeout: 20_000 });
 
+// The photo intake is a lazy chunk; its cold import on a busy machine outlasts a waitFor.
+beforeAll(async () => {
+  await import('./manual_intake_page');
+}, 30_000);
+
 const app = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock('../app/app_context', async (original) => ({
   ...(await original<typeof import('../app/app_context')>()),

@@ -16,7 +16,7 @@ import { CoverImage, pushBookPage } from '../widgets/book_card';
 import { BtrLink, btrColors, btrItalic, btrTag, btrText, btrTitle, useBtrDark } from '../widgets/btr_views';
 import { FlightCard } from '../widgets/flight_card';
 import { ShelfLoader } from '../widgets/shelf_loader';
-import { flightColumnWidth, FlightHeader, FlightScreenFrame, FlightSection, PlaneLine } from './flight_parts';
+import { flightColumnWidth, FlightHeader, BtrScreenFrame, FlightSection, PlaneLine } from './flight_parts';
 
 /**
  * Two other available flights to fly on to: those sharing a category (exact text) with this one,
@@ -198,5 +198,5 @@ export function BookFlightScreen({ id }: { id: string }) {
         <FlightPage board={load.data} flight={flight} />
       );
   }
-  return <FlightScreenFrame title="Book Flight">{body}</FlightScreenFrame>;
+  return <BtrScreenFrame title="Book Flight">{body}</BtrScreenFrame>;
 }

@@ -14,7 +14,7 @@ import { CoverImage } from '../widgets/book_card';
 import { btrColors, btrItalic, btrTag, btrText, btrTitle, useBtrDark } from '../widgets/btr_views';
 import { pushFlightPage } from '../widgets/flight_card';
 import { ShelfLoader } from '../widgets/shelf_loader';
-import { FlightHeader, FlightScreenFrame, FlightSection, MoreWaysIn, PlaneLine } from './flight_parts';
+import { FlightHeader, BtrScreenFrame, FlightSection, MoreWaysIn, PlaneLine } from './flight_parts';
 
 /**
  * "14 December" for a week starting 2026-12-14, read as written (a time or zone after the date
@@ -201,5 +201,5 @@ export function BookFlightsScreen() {
       </>
     );
   }
-  return <FlightScreenFrame title="Book Flights">{body}</FlightScreenFrame>;
+  return <BtrScreenFrame title="Book Flights">{body}</BtrScreenFrame>;
 }

@@ -1,7 +1,7 @@
 import { qoWebPurchasesAllowed } from '@qo/core/install_info';
 import type { Book } from '../models/book';
 import { BookFormatKind, type BookFormatOption } from '../models/book_format';
-import { englishMonths, parseIsoDate } from '../models/iso_date';
+import { englishLongDate, parseIsoDate } from '../models/iso_date';
 
 /** What the purchase rules read besides the book: the clock and the shop's settings. */
 export interface PurchaseEnv {
@@ -36,8 +36,7 @@ export interface CoverBadge {
 /** "5 March 2026" in local time whatever the device's language; empty for a text that is no date. */
 export function prettyDate(text: string): string {
   const date = parseIsoDate(text);
-  if (date === null) return '';
-  return `${String(date.getDate())} ${englishMonths[date.getMonth()]!} ${String(date.getFullYear())}`;
+  return date === null ? '' : englishLongDate(date);
 }
 
 const isPrint = (fmt: BookFormatOption) => fmt.kind === BookFormatKind.print;

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { delay, http, HttpResponse } from 'msw';
@@ -80,7 +80,17 @@ async function renderBook(id: string, scrollToReviews = false) {
   };
 }
 
-const buyButton = (name: string | RegExp) => screen.findByRole('button', { name });
+/** The page's own button, not its copy on the cover's options page. */
+const onPage = (button: HTMLElement) => button.closest('[role="group"][aria-label="Options"]') === null;
+function pageButton(name: string | RegExp): HTMLElement {
+  const found = screen.getAllByRole('button', { name }).filter(onPage);
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}
+const buyButton = async (name: string | RegExp) => {
+  await screen.findAllByRole('button', { name });
+  return pageButton(name);
+};
 const chip = (label: string) =>
   within(screen.getByRole('group', { name: 'Format' })).getByRole('button', {
     name: new RegExp(`^${label}`),
@@ -179,6 +189,41 @@ describe('BookScreen formats', () => {
     expect(chip('Ebook')).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it("puts the chosen edition's own picture first on the cover and turns back to it", async () => {
+    const shot = (name: string) => `https://cdn.test/${name}.jpg`;
+    server.use(
+      http.get(product, () =>
+        HttpResponse.json({
+          book: {
+            id: '1',
+            title: 'Two Covers',
+            price: 9.99,
+            coverUrl: shot('cover'),
+            images: [shot('cover'), shot('back')],
+            editions: [
+              { label: 'Paperback', sku: 'PB', price: 9.99, availableForSale: true },
+              { label: 'Hardback', sku: 'HB', price: 16.99, availableForSale: true, imageUrl: shot('hb') },
+            ],
+          },
+        }),
+      ),
+    );
+    await renderBook('1');
+    await buyButton('Add to Cart - £9.99');
+    const pager = screen.getByTestId('cover-pager');
+    const caption = screen.getByTestId('cover-caption');
+    const shown = () => [...pager.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(caption).toHaveTextContent('1 of 2 photos. Swipe or tap for options');
+    pager.scrollLeft = 250;
+    fireEvent.scroll(pager);
+    expect(caption).toHaveTextContent('2 of 2 photos. Swipe or tap for options');
+
+    await userEvent.click(chip('Hardback'));
+    expect(caption).toHaveTextContent('1 of 3 photos. Swipe or tap for options');
+    expect(shown()).toEqual([shot('hb'), shot('cover'), shot('back')]);
+    await waitFor(() => expect(pager.scrollLeft).toBe(0));
+  });
+
   it('starts a new book on its own default and keeps the choice for the same book', async () => {
     const page = await renderBook(bookPageIds.formats);
     await buyButton('Add to Cart - £9.99');
@@ -191,7 +236,7 @@ describe('BookScreen formats', () => {
       await screen.findByRole('heading', { level: 1, name: 'Voices on the Night Train' }),
     ).toBeInTheDocument();
     expect(chip('Audiobook')).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('button', { name: 'Buy Audiobook' })).toBeEnabled();
+    expect(pageButton('Buy Audiobook')).toBeEnabled();
   });
 
   it('on a Google Play install sells no digital edition, and print again restores the basket', async () => {
@@ -237,16 +282,16 @@ describe('BookScreen formats', () => {
     const { launcher, messages } = await renderBook(bookPageIds.formats);
     await buyButton('Add to Cart - £9.99');
     await userEvent.click(chip('Ebook'));
-    await userEvent.click(screen.getByRole('button', { name: 'Buy Ebook - £4.50' }));
+    await userEvent.click(pageButton('Buy Ebook - £4.50'));
     await userEvent.click(chip('Audiobook'));
-    await userEvent.click(screen.getByRole('button', { name: 'Buy Audiobook - £12.99' }));
+    await userEvent.click(pageButton('Buy Audiobook - £12.99'));
     expect(launcher.launched).toEqual([
       expect.stringMatching(/^https:\/\/uk\.bookshop\.org\/a\/\d+\/9781800000015$/),
       expect.stringMatching(/^https:\/\/libro\.fm\/audiobooks\/9798210000012\?bookshop=/),
     ]);
     launcher.failWith = new Error('no browser');
-    await userEvent.click(screen.getByRole('button', { name: 'Buy Audiobook - £12.99' }));
-    await userEvent.click(screen.getByRole('button', { name: /^View on / }));
+    await userEvent.click(pageButton('Buy Audiobook - £12.99'));
+    await userEvent.click(pageButton(/^View on /));
     expect(messages.show).not.toHaveBeenCalled();
   });
 });
@@ -281,7 +326,7 @@ describe('BookScreen basket', () => {
     const { messages } = await renderBook(silentHour);
     await userEvent.click(await buyButton('Add to Cart - £9.99'));
     await waitFor(() => expect(messages.show).toHaveBeenCalledWith(text));
-    expect(screen.getByRole('button', { name: 'Add to Cart - £9.99' })).toBeEnabled();
+    expect(pageButton('Add to Cart - £9.99')).toBeEnabled();
   });
 
   it('disables the button while an add runs, and says nothing once the page has closed', async () => {
@@ -321,6 +366,7 @@ describe('BookScreen shelf entries', () => {
     await buyButton('Add to Cart - £9.99');
     const labels = within(screen.getByTestId('book-scroll'))
       .getAllByRole('button')
+      .filter(onPage)
       .map((b) => b.textContent)
       .filter((t) => t !== null && /^(Mark|Report|Add to W|Favourite|Save|Start|View on)/.test(t));
     expect(labels).toEqual([
@@ -332,7 +378,7 @@ describe('BookScreen shelf entries', () => {
       'Start a buddy read',
       expect.stringMatching(/^View on /),
     ]);
-    await userEvent.click(screen.getByRole('button', { name: 'Favourite this Book' }));
+    await userEvent.click(pageButton('Favourite this Book'));
     expect(messages.show).toHaveBeenCalledWith('Sign in to track your reading.');
     expect(nav.push).toHaveBeenCalledWith('/signin');
   });

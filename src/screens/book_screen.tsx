@@ -39,7 +39,8 @@ import { shelfActionHandlers } from './book_shelf_actions';
 import { bookActions, type ActionIcon, type BookAction } from '../widgets/book_actions';
 import { showListenPreviewPanel } from '../widgets/listen_preview_panel';
 import { showReadPreviewPanel } from '../widgets/read_preview_panel';
-import { CoverImage, descriptionParagraphs } from '../widgets/book_card';
+import { descriptionParagraphs } from '../widgets/book_card';
+import { CoverSlider } from '../widgets/cover_slider';
 import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
 import { ReviewsSection } from '../widgets/reviews_section';
 import {
@@ -203,7 +204,6 @@ function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
   const allowed = purchaseAllowed(fmt);
   const badge = coverBadge(book, fmt, env.now);
   const notice = deliveryNoticeFor(fmt);
-  const cover = coverImages(book, fmt)[0] ?? book.coverUrl;
 
   const launch = (url: string | null) => {
     if (url === null) return;
@@ -263,18 +263,16 @@ function BookDetail({ book, reviewsRef, onAddToBasket }: BookDetailProps) {
         {book.author !== '' && <Box sx={{ mt: '4px', fontSize: 18, color: 'qo.outline' }}>{book.author}</Box>}
         <TraitsAndRating tags={book.tags} onTag={onTag} />
         <SpiceRow tags={book.tags} />
-        <Box
-          sx={{
-            mt: '18px',
-            mb: '18px',
-            alignSelf: 'center',
-            width: 250,
-            maxWidth: '100%',
-            position: 'relative',
-          }}
-        >
-          <CoverImage address={cover} radius={8} width={400} />
-          {badge !== null && <Badge badge={badge} />}
+        <Box sx={{ mt: '18px', mb: '18px', alignSelf: 'center', maxWidth: '100%' }}>
+          <CoverSlider
+            photos={coverImages(book, fmt)}
+            cover={book.coverUrl}
+            actions={actions}
+            title={book.title}
+            author={book.author}
+            badge={badge === null ? null : <Badge badge={badge} />}
+            width={250}
+          />
         </Box>
         {notice !== '' && (
           <Box
@@ -423,9 +421,6 @@ function Badge({ badge }: { badge: CoverBadge }) {
   return (
     <Box
       sx={{
-        position: 'absolute',
-        top: 10,
-        left: 10,
         display: 'inline-flex',
         alignItems: 'center',
         gap: '4px',

@@ -31,6 +31,9 @@ const blockTitles = (group: string) =>
   within(block(group))
     .getAllByRole('heading', { level: 3 })
     .map((h) => h.textContent);
+// Looked for in its own block: naming every button of the whole page takes seconds.
+const moreShelves = () =>
+  within(block('Community Shelves')).queryByRole('button', { name: 'See more shelves' });
 const isLoading = (title: string) => within(block(title)).queryByRole('progressbar') !== null;
 const isEmpty = (title: string) => within(block(title)).queryByText(empty) !== null;
 const bookCount = (title: string) => within(block(title)).queryAllByRole('article').length;
@@ -70,13 +73,13 @@ describe('CollectionsScreen', () => {
     const shown = () => blockTitles('Community Shelves');
     expect(shown()).toHaveLength(4);
     expect(shown()[0]).toBe('Books That Made Me Cry on the Bus');
-    await user.click(screen.getByRole('button', { name: 'See more shelves' }));
+    await user.click(moreShelves()!);
     expect(shown()).toHaveLength(10);
-    await user.click(screen.getByRole('button', { name: 'See more shelves' }));
+    await user.click(moreShelves()!);
     // 15 in the sandbox; the one without a name and the one without books are left out.
     expect(shown()).toHaveLength(13);
     expect(shown()).not.toContain('Nothing Here Yet');
-    expect(screen.queryByRole('button', { name: 'See more shelves' })).not.toBeInTheDocument();
+    expect(moreShelves()).not.toBeInTheDocument();
     // Tapping only shows what had loaded.
     expect(gets.filter((g) => g.startsWith('/api/community/shelves'))).toHaveLength(1);
   });
@@ -90,7 +93,7 @@ describe('CollectionsScreen', () => {
     await renderCollections();
     await screen.findByRole('region', { name: 'Community Shelves' });
     expect(blockTitles('Community Shelves')).toHaveLength(Math.min(count, 4));
-    expect(screen.queryByRole('button', { name: 'See more shelves' }) !== null).toBe(button);
+    expect(moreShelves() !== null).toBe(button);
   });
 
   it('fills each block as its own answer arrives, and ignores answers after the page has closed', async () => {

@@ -11,8 +11,8 @@ import { ScrollColumn } from '../widgets/scroll_column';
 /** The flights screens' column: wide enough for a boarding pass, no wider. */
 export const flightColumnWidth = 760;
 
-/** The app bar and the scrolling column under it. */
-export function FlightScreenFrame({ title, children }: { title: string; children: ReactNode }) {
+/** The app bar and the scrolling column under it, for the flights and the horoscope. */
+export function BtrScreenFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <QobAppBar title={title} actions={qobStandardActions} />

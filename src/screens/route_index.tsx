@@ -35,7 +35,7 @@ export const sampleLocations: readonly string[] = [
   '/genre/fantasy',
   '/category/fiction?genre=thriller',
   '/clubs/club-1',
-  '/threads/thread-9',
+  '/threads/thread-1-2',
   '/buddy/buddy-2',
   '/blog-post',
   '/profile',

@@ -10,7 +10,8 @@ import '../fonts';
 import type { AppContext } from '../app/app_context';
 import { useOverlaySlot } from '../app/overlay_slot_test_support';
 import { buildBooksTheme, type Brightness } from '../brand';
-import { CoverSlider, type BookAction } from './cover_slider';
+import type { BookAction } from './book_actions';
+import { CoverSlider } from './cover_slider';
 
 const app = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock('../app/app_context', () => ({ useAppContext: () => app.ctx }));

@@ -8,13 +8,8 @@ import type { AppContext } from '../app/app_context';
 import { Registry } from '../app/registry';
 import { fakeAppContext, renderedOverlays } from '../app/test_support';
 import { buildBooksTheme } from '../brand';
-import {
-  CoverSlider,
-  FullscreenGallery,
-  sliderImages,
-  type BookAction,
-  type CoverSliderProps,
-} from './cover_slider';
+import type { BookAction } from './book_actions';
+import { CoverSlider, FullscreenGallery, sliderImages, type CoverSliderProps } from './cover_slider';
 
 const app = vi.hoisted(() => ({ ctx: null as AppContext | null }));
 vi.mock('../app/app_context', () => ({ useAppContext: () => app.ctx }));

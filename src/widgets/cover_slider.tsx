@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,16 +16,7 @@ import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { useAppContext, type AppContext } from '../app/app_context';
 import { fontLiterata } from '../brand';
 import { CoverImage, LoadedCover, shopifyCdnResize } from './book_card';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-
-/** One action of the book page, as the slider shows it. */
-export interface BookAction {
-  readonly icon: ComponentType<SvgIconProps>;
-  readonly label: string;
-  readonly action: () => void;
-  readonly active: boolean;
-  readonly primary: boolean;
-}
+import type { BookAction } from './book_actions';
 
 const longPressMs = 500;
 const longPressSlop = 10;
@@ -187,7 +178,14 @@ export function _ActionsPage({ actions }: { actions: readonly BookAction[] }) {
     >
       <Typography
         component="p"
-        sx={{ fontSize: 10, fontWeight: 700, letterSpacing: '1px', color: 'qo.outline', px: '4px' }}
+        sx={(theme) => ({
+          fontSize: 10,
+          fontWeight: 700,
+          letterSpacing: '1px',
+          // The outline grey is under 4.5:1 on the light theme's raised surface.
+          color: theme.palette.mode === 'light' ? '#616161' : theme.palette.qo.outline,
+          px: '4px',
+        })}
       >
         OPTIONS
       </Typography>

@@ -48,6 +48,12 @@ vi.mock('../screens/social_screen', async () => {
   return { SocialScreen: () => <QobAppBar title="Social page" /> };
 });
 
+// Order history loads from the shop, which this bar's registry does not hold.
+vi.mock('../screens/orders_screen', async () => {
+  const { QobAppBar } = await import('./qob_app_bar');
+  return { OrdersScreen: () => <QobAppBar title="Orders page" /> };
+});
+
 beforeAll(async () => {
   // The screens, the menu and the sheet are lazy chunks; load them up front so a busy run does not
   // time out on the first.

@@ -39,6 +39,8 @@ export interface QobAppBarProps {
   actions?: readonly ReactNode[];
   /** Shown under the bar's rule. */
   tabs?: ReactNode;
+  /** Keeps runs of spaces in the title, which a single-line title would otherwise collapse. */
+  keepSpaces?: boolean;
 }
 
 /** Solid inverse colours: MUI's translucent grey fails contrast over the dark theme. */
@@ -73,6 +75,7 @@ export function QobAppBar({
   brand = false,
   actions,
   tabs,
+  keepSpaces = false,
 }: QobAppBarProps) {
   const theme = useTheme();
   const page = usePage();
@@ -99,7 +102,12 @@ export function QobAppBar({
         ) : (
           title !== undefined &&
           (subtitle === undefined ? (
-            <Typography component="h1" variant="h6" noWrap>
+            <Typography
+              component="h1"
+              variant="h6"
+              noWrap
+              sx={keepSpaces ? { whiteSpace: 'pre' } : undefined}
+            >
               {title}
             </Typography>
           ) : (

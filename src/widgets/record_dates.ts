@@ -16,3 +16,20 @@ export function dayMonthYear(ms: number): string {
   const date = new Date(ms);
   return `${String(date.getDate())}/${String(date.getMonth() + 1)}/${String(date.getFullYear())}`;
 }
+
+/** The locale's short weekday and medium date ("Thu, Mar 5, 2026" in en-US); "" for none. */
+export function weekdayDate(ms: number, locale: string): string {
+  if (!(ms >= 1)) return '';
+  const format = (tag: string | undefined) =>
+    new Intl.DateTimeFormat(tag, {
+      weekday: 'short',
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+    }).format(ms);
+  try {
+    return format(locale);
+  } catch {
+    return format(undefined);
+  }
+}

@@ -10,6 +10,16 @@ import { shopMenu, showShopSheet } from './shop_sheet';
 vi.mock('../screens/home_screen', () => ({ HomeScreen: () => <p>Shop front</p> }));
 vi.mock('../screens/category_screen', () => ({ CategoryScreen: () => <p>A shelf</p> }));
 
+// The screens these tests open are lazy chunks; loading them first keeps a busy run from timing out.
+beforeAll(async () => {
+  await Promise.all([
+    import('../screens/home_shell'),
+    import('../screens/home_screen'),
+    import('../screens/library_screen'),
+    import('../screens/category_screen'),
+  ]);
+}, 30_000);
+
 /** A context whose sheet renders straight into the page and settles with the chosen value. */
 function sheetContext() {
   const fake = fakeAppContext(buildAppRegistry(createFakePorts()));
