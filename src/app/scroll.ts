@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from './motion';
+
 /** The ancestors of an element that scroll vertically, nearest first; the page's own scroller last. */
 function scrollAncestors(element: HTMLElement): HTMLElement[] {
   const found: HTMLElement[] = [];
@@ -9,12 +11,6 @@ function scrollAncestors(element: HTMLElement): HTMLElement[] {
   const page = document.scrollingElement;
   if (page instanceof HTMLElement && !found.includes(page)) found.push(page);
   return found;
-}
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
 }
 
 /** A curve from 0 to 1 over t from 0 to 1. */

@@ -1,7 +1,7 @@
 import type { Book } from '../models/book';
 import { Recommendations } from '../models/dashboard';
 import type { RecommendOptions } from '../services/qob_api';
-import { filterPublicTags } from '../widgets/book_rules';
+import { filterPublicTags } from '../widgets/public_tags';
 
 /** One recommendation request: how many books, and the rest of the body. */
 export interface RecRequest {

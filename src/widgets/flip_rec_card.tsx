@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Swipe from '@mui/icons-material/Swipe';
+import { prefersReducedMotion } from '../app/motion';
 import { useAppContext } from '../app/app_context';
 import { usePorts } from '../app/ports_context';
 import { fontInter, fontLiterata } from '../brand';
@@ -48,12 +49,6 @@ export function flingVelocity(samples: readonly PointerSample[]): number {
   const dy = last.y - first.y;
   if (dt <= 0 || Math.abs(dy) > Math.abs(dx)) return 0;
   return (dx / dt) * 1000;
-}
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
 }
 
 async function markSeen(preferences: Preferences): Promise<void> {
