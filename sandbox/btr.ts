@@ -59,51 +59,197 @@ const firstLines: Record<string, string> = {
   'The Latin Tutor': 'We learned the conjugations first, and the burying of bodies later.',
   'The Salt Orchard': 'My grandmother planted apples in salt ground, and they grew out of spite.',
   'Night Ferry to Bergen': 'The passenger in cabin nine boarded at Newcastle and never reached Norway.',
+  'Salt & Sea':
+    'The tide brought the letter in on a Tuesday, sealed in a lemonade bottle and addressed to me.',
+  'Nine Days in Lisbon': 'On the first day, the man who sold me a tram ticket was shot.',
+  'The Thornwood Gate': 'Nobody in our village opened the gate, because nobody who opened it came back.',
+  'Signal from Europa': 'The message arrived at 03:12, and it was in my dead sister’s voice.',
+  'A Winter in Vienna': 'The snow came early in 1913, and so did the young painter with the empty pockets.',
+  'The Summer We Met in Cornwall': 'I had sworn off surfers, Cornwall and summer, in that order.',
+  'Children of the Hollow Star': 'The star fell on the night I was born, and my father said it was an omen.',
 };
 
-const signs: Array<[sign: string, glyph: string, dates: string, element: string]> = [
-  ['Aries', '♈', '21 Mar – 19 Apr', 'Fire'],
-  ['Taurus', '♉', '20 Apr – 20 May', 'Earth'],
-  ['Gemini', '♊', '21 May – 20 Jun', 'Air'],
-  ['Cancer', '♋', '21 Jun – 22 Jul', 'Water'],
-  ['Leo', '♌', '23 Jul – 22 Aug', 'Fire'],
-  ['Virgo', '♍', '23 Aug – 22 Sep', 'Earth'],
-  ['Libra', '♎', '23 Sep – 22 Oct', 'Air'],
-  ['Scorpio', '♏', '23 Oct – 21 Nov', 'Water'],
-  ['Sagittarius', '♐', '22 Nov – 21 Dec', 'Fire'],
-  ['Capricorn', '♑', '22 Dec – 19 Jan', 'Earth'],
-  ['Aquarius', '♒', '20 Jan – 18 Feb', 'Air'],
-  ['Pisces', '♓', '19 Feb – 20 Mar', 'Water'],
+/** Rounds whose books the shop does not sell: their answers are no product ids. */
+const offShelfRounds: Json[] = [
+  {
+    quote: 'Her last message read: 🌙 and nothing else, which was so like her.',
+    answerId: 'pd-moon-house',
+    options: [
+      { id: 'pd-moon-house', label: 'The Moon House by Anonymous' },
+      { id: 'pd-tide-clock', label: 'The Tide Clock by Anonymous' },
+      { id: 'pd-orchard-year', label: 'An Orchard Year by Anonymous' },
+    ],
+  },
+  // One option is no question; the app leaves it out.
+  {
+    quote: 'There was only ever one answer, and everyone in the room knew it.',
+    answerId: 'pd-only-one',
+    options: [{ id: 'pd-only-one', label: 'The Only One by Anonymous' }],
+  },
 ];
 
-const flightThemes: Array<
-  [name: string, desc: string, handle: string, categories: string[], featured: boolean]
-> = [
-  [
-    'Murder at the Vicarage',
-    'Three cosy crimes with tea, cake and a body.',
-    'cozy-mystery',
-    ['mystery'],
-    true,
-  ],
-  ['Dragons & Daggers', 'Epic fantasy for long winter nights.', 'fantasy', ['fantasy'], true],
-  ['Swoon Season', 'Three love stories to read in one sitting.', 'romance', ['romance'], false],
-  ['Lights Off', 'Horror that creeps up the stairs.', 'horror', ['horror'], false],
-  [
-    'Edge of Your Seat',
-    'Thrillers you will finish at 2am.',
-    'thrillers',
-    ['thrillers', 'crime-and-thrillers'],
-    true,
-  ],
-  [
-    'Time Travellers',
-    'History told by the people who lived it.',
-    'historical-fiction',
-    ['historical-fiction'],
-    false,
-  ],
+const signs: Array<[sign: string, glyph: string, dates: string, element: string]> = [
+  ['Aries', '♈', '21 Mar – 19 Apr', 'fire'],
+  ['Taurus', '♉', '20 Apr – 20 May', 'earth'],
+  ['Gemini', '♊', '21 May – 20 Jun', 'air'],
+  ['Cancer', '♋', '21 Jun – 22 Jul', 'water'],
+  ['Leo', '♌', '23 Jul – 22 Aug', 'fire'],
+  ['Virgo', '♍', '23 Aug – 22 Sep', 'earth'],
+  ['Libra', '♎', '23 Sep – 22 Oct', 'air'],
+  ['Scorpio', '♏', '23 Oct – 21 Nov', 'water'],
+  ['Sagittarius', '♐', '22 Nov – 21 Dec', 'fire'],
+  ['Capricorn', '♑', '22 Dec – 19 Jan', 'earth'],
+  ['Aquarius', '♒', '20 Jan – 18 Feb', 'air'],
+  ['Pisces', '♓', '19 Feb – 20 Mar', 'water'],
 ];
+
+interface FlightTheme {
+  name: string;
+  desc: string;
+  /** The catalogue shelf its books come from. */
+  handle: string;
+  categories: string[];
+  featured: boolean;
+  available: boolean;
+  books: number;
+  /** How the shop names the product: plain digits, a product path, or a draft that ends in a letter. */
+  product: 'digits' | 'gid' | 'draft';
+}
+
+const flightThemes: FlightTheme[] = [
+  {
+    name: 'Murder at the Vicarage',
+    desc: 'Three cosy crimes with tea, cake and a body',
+    handle: 'cozy-mystery',
+    categories: ['mystery', 'cozy-mystery'],
+    featured: true,
+    available: true,
+    books: 3,
+    product: 'digits',
+  },
+  {
+    name: 'Dragons & Daggers',
+    desc: 'Epic fantasy for long winter nights',
+    handle: 'fantasy',
+    categories: ['fantasy', 'sci-fi-and-fantasy'],
+    featured: true,
+    available: true,
+    books: 3,
+    product: 'gid',
+  },
+  {
+    name: 'Edge of Your Seat',
+    desc: 'Thrillers you will finish at 2am',
+    handle: 'thrillers',
+    categories: ['thrillers', 'crime-and-thrillers'],
+    featured: false,
+    available: true,
+    books: 3,
+    product: 'digits',
+  },
+  {
+    name: 'Swoon Season',
+    desc: 'Three love stories to read in one sitting',
+    handle: 'romance',
+    categories: ['romance'],
+    featured: false,
+    available: true,
+    books: 3,
+    product: 'gid',
+  },
+  {
+    name: 'The Classics Club',
+    desc: 'Modern classics worth the hype',
+    handle: 'classics-modern-classics',
+    categories: ['modern-classics', 'classics'],
+    featured: false,
+    available: true,
+    books: 3,
+    product: 'draft',
+  },
+  {
+    name: 'Lights Off',
+    desc: 'Horror that creeps up the stairs',
+    handle: 'horror',
+    categories: ['horror'],
+    featured: true,
+    available: false,
+    books: 3,
+    product: 'digits',
+  },
+  {
+    name: 'Time Travellers',
+    desc: 'History told by the people who lived it',
+    handle: 'historical-fiction',
+    categories: [],
+    featured: false,
+    available: true,
+    books: 3,
+    product: 'digits',
+  },
+  {
+    name: 'Two to the Stars',
+    desc: 'A short hop into deep space',
+    handle: 'science-fiction',
+    categories: ['science-fiction', 'sci-fi-and-fantasy'],
+    featured: false,
+    available: true,
+    books: 2,
+    product: 'digits',
+  },
+];
+
+const flightDigits = (i: number) => `99002000000${String(i + 1)}`;
+
+/** This week's flights as the board sends them, from Monday's date (UTC). */
+export function sandboxFlights(all: readonly SeedBook[]): Json[] {
+  return flightThemes.map((theme, i) => {
+    const chosen = all
+      .filter((b) => b.handles.includes(theme.handle))
+      .slice(0, theme.books)
+      .map((b) => b.json);
+    const full = chosen.reduce((s, b) => s + Number(b.price), 0);
+    const digits = flightDigits(i);
+    const slug = theme.name
+      .toLowerCase()
+      .replace(/&/g, 'and')
+      .replace(/[^a-z0-9]+/g, '-');
+    return {
+      id: `flight-${slug}`,
+      handle: `flight-${slug}`,
+      name: theme.name,
+      desc: theme.desc,
+      categories: theme.categories,
+      featured: theme.featured,
+      available: theme.available,
+      price: Math.round(full * 0.8 * 100) / 100,
+      compareAt: Math.round(full * 100) / 100,
+      productId:
+        theme.product === 'digits'
+          ? digits
+          : theme.product === 'gid'
+            ? `gid://shopify/Product/${digits}`
+            : `gid://shopify/Product/${digits}-draft`,
+      books: chosen.map((b) => gameBook(b)),
+    };
+  });
+}
+
+/** The flight sold as this numeric product id, as the basket prices it. */
+export function sandboxFlightProduct(
+  all: readonly SeedBook[],
+  productId: string,
+): { title: string; imageUrl: string; gbp: number; available: boolean } | null {
+  const flight = sandboxFlights(all).find((f) => /(\d+)$/.exec(String(f.productId))?.[1] === productId);
+  if (!flight) return null;
+  const books = flight.books as Json[];
+  return {
+    title: String(flight.name),
+    imageUrl: text(books[0]?.cover),
+    gbp: Number(flight.price),
+    available: flight.available === true,
+  };
+}
 
 const curatedLists: Array<
   [slug: string, keyword: string, title: string, kicker: string, note: string, handle: string]
@@ -168,6 +314,20 @@ const ailments: Array<[symptom: string, dosage: string, handle: string]> = [
   ['Burnt out', 'Ten pages of cosy crime at lunch, no more.', 'cozy-mystery'],
 ];
 
+/**
+ * The romance shelves by heat: levels 1 to 4 take turns, nothing runs at 5, and the readers'
+ * ratings stray outside the slider's range at both ends (0 and 7).
+ */
+function romanceBySpice(all: readonly SeedBook[]): Array<{ book: Json; level: number; spice: number }> {
+  return all
+    .filter((b) => b.handles.includes('romance') || b.handles.includes('romance-fantasy'))
+    .map((b, i) => {
+      const level = (i % 4) + 1;
+      const spice = i === 0 ? 0 : i === 3 ? 7 : level;
+      return { book: b.json, level, spice };
+    });
+}
+
 export function btrHandlers(origin: string): RequestHandler[] {
   const api = `${origin}/api/books-to-read`;
   let catalogue: SeedBook[] | null = null;
@@ -222,33 +382,20 @@ export function btrHandlers(origin: string): RequestHandler[] {
           dates,
           element,
           ...gameBook(pool[(today() * 7 + i * 5) % pool.length]!.json),
+          // The last sign's book is a signed copy, sold in the shop only: it has no product page.
+          ...(i === signs.length - 1
+            ? { id: `signed-${String(pool[(today() * 7 + i * 5) % pool.length]!.json.id)}` }
+            : {}),
         })),
       });
     }),
 
     http.get(`${api}/flights`, () => {
-      const monday = new Date(Date.now() - ((new Date().getDay() + 6) % 7) * day);
+      const now = new Date();
+      const monday = new Date(now.getTime() - ((now.getUTCDay() + 6) % 7) * day);
       return HttpResponse.json({
         weekOf: monday.toISOString().slice(0, 10),
-        flights: flightThemes.map(([name, desc, handle, categories, featured], i) => {
-          const three = inHandle(handle)
-            .slice(0, 3)
-            .map((b) => b.json);
-          const full = three.reduce((s, b) => s + Number(b.price), 0);
-          return {
-            id: `flight-${handle}`,
-            handle: `flight-${handle}`,
-            name,
-            desc,
-            categories,
-            featured,
-            available: three.length === 3,
-            price: Math.round(full * 0.8 * 100) / 100,
-            compareAt: Math.round(full * 100) / 100,
-            productId: `gid://shopify/Product/99002000000${i + 1}`,
-            books: three.map((b) => gameBook(b)),
-          };
-        }),
+        flights: sandboxFlights(books()),
       });
     }),
 
@@ -281,36 +428,52 @@ export function btrHandlers(origin: string): RequestHandler[] {
       const level = Number.parseInt(q.get('level') ?? '', 10);
       if (!(level >= 1 && level <= 5)) return errorReply(400, 'The spice level runs from 1 to 5');
       const exclude = idList(q.get('exclude'), ',');
-      const matches = fiction()
-        .map((b) => b.json)
-        .filter((b) => spiceOf(b) === level && !exclude.has(String(b.id)))
-        .slice(0, 6);
-      return HttpResponse.json({ level, books: matches.map((b) => gameBook(b)) });
+      const matches = romanceBySpice(books())
+        .filter((r) => r.level === level && !exclude.has(String(r.book.id)))
+        .slice(0, 4);
+      return HttpResponse.json({
+        level,
+        books: matches.map((r) => ({ ...gameBook(r.book), spice: r.spice })),
+      });
     }),
 
     http.get(`${api}/first-lines`, ({ request }) => {
       const q = query(request);
       const n = Number.parseInt(q.get('n') ?? '', 10);
       const count = n >= 1 ? Math.min(n, 10) : 5;
-      const exclude = idList(q.get('exclude'), '|');
+      // The app sends the opening of each line it has shown, not the book.
+      const seenOpenings = [...idList(q.get('exclude'), '|')];
       // One book per title: edition twins share their opening line.
       const seen = new Set<string>();
       const known = fiction()
         .map((b) => b.json)
-        .filter((b) => Object.hasOwn(firstLines, String(b.title)) && !seen.has(String(b.title)))
-        .filter((b) => seen.add(String(b.title)));
-      const rounds = known
-        .filter((b) => !exclude.has(String(b.id)))
-        .sort((a, b) => seedOf(String(a.id) + today()) - seedOf(String(b.id) + today()))
-        .slice(0, count)
-        .map((answer) => {
+        .filter((b) => {
+          const title = String(b.title);
+          if (!Object.hasOwn(firstLines, title) || seen.has(title)) return false;
+          seen.add(title);
+          return true;
+        });
+      const all: Json[] = [
+        ...known.map((answer) => {
           const others = known.filter((b) => b !== answer);
           const start = seedOf(String(answer.id)) % others.length;
-          const options = [answer, others[start]!, others[(start + 3) % others.length]!]
+          const picks = [answer, others[start]!, others[(start + 3) % others.length]!];
+          if (seedOf(String(answer.id)) % 2 === 0) picks.push(others[(start + 7) % others.length]!);
+          const options = picks
             .sort((a, b) => seedOf(String(a.id) + 'o') - seedOf(String(b.id) + 'o'))
             .map((b) => ({ id: b.id, label: `${String(b.title)} by ${String(b.author)}` }));
           return { quote: firstLines[String(answer.title)], answerId: answer.id, options };
-        });
+        }),
+        ...offShelfRounds,
+      ];
+      const unseen = all.filter((r) => !seenOpenings.some((o) => text(r.quote).startsWith(o)));
+      // Once every line with a choice was shown, the whole pile is back in play.
+      const playable = unseen.some((r) => (r.options as unknown[]).length >= 2);
+      const rounds = (playable ? unseen : all)
+        .map((r) => ({ r, key: seedOf(text(r.quote) + today()) }))
+        .sort((a, b) => a.key - b.key)
+        .slice(0, count)
+        .map(({ r }) => r);
       return HttpResponse.json({ rounds });
     }),
   ];

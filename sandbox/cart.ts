@@ -1,5 +1,6 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { bookPageSeeds } from './book_page_seed';
+import { sandboxFlightProduct } from './btr';
 import { bundleSeeds, coverUrl, seedBooks, type Json } from './catalogue_seed';
 import { sandboxRates } from './currency';
 import { errorReply } from './session';
@@ -74,10 +75,10 @@ export function cartExists(cartId: string): boolean {
 
 export function cartHandlers(origin: string): RequestHandler[] {
   let books: Map<string, Json> | null = null;
+  let catalogue: ReturnType<typeof seedBooks> | null = null;
   const bookById = (id: string) => {
-    books ??= new Map(
-      [...seedBooks(origin, Date.now()), ...bookPageSeeds(origin)].map((b) => [b.json.id as string, b.json]),
-    );
+    catalogue ??= seedBooks(origin, Date.now());
+    books ??= new Map([...catalogue, ...bookPageSeeds(origin)].map((b) => [b.json.id as string, b.json]));
     return books.get(id);
   };
 
@@ -93,7 +94,8 @@ export function cartHandlers(origin: string): RequestHandler[] {
       };
     }
     const book = bookById(line.productId);
-    if (!book) return null;
+    // A book flight is sold as one product of its own.
+    if (!book) return line.sku === undefined ? sandboxFlightProduct(catalogue ?? [], line.productId) : null;
     const base = {
       title: book.title as string,
       imageUrl: book.coverUrl as string,

@@ -138,8 +138,9 @@ describe('the sandbox books-to-read games', () => {
     expect(spicy.every((b) => b.spice === 3)).toBe(true);
     const rounds = await games.firstLines([]);
     expect(rounds).toHaveLength(5);
-    const again = await games.firstLines(rounds.map((r) => r.answerId));
-    expect(again.some((r) => rounds.some((s) => s.answerId === r.answerId))).toBe(false);
+    // The app names the lines it has shown by their openings.
+    const again = await games.firstLines(rounds.map((r) => r.quote.slice(0, 24)));
+    expect(again.some((r) => rounds.some((s) => s.quote === r.quote))).toBe(false);
   });
 });
 

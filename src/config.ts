@@ -49,6 +49,10 @@ export function firebaseSettings(): FirebaseSettings {
 export const shopPostalAddress: string =
   setting(env.VITE_SHOP_POSTAL_ADDRESS as string | undefined) || '14 Orchard Row, Ludlow, Shropshire SY8 1AB';
 
+/** The outside romance-rating site the spice meter's ratings come from, as readers see it named. */
+export const spiceRatingsSite: string =
+  setting(env.VITE_SPICE_RATINGS_SITE as string | undefined) || 'romance reader sites';
+
 export const buildNumber: string = setting(env.VITE_BUILD_NUMBER as string | undefined) || '1';
 
 /** The shop on Chapel Row, where the in-shop offer is made; a build may name another position. */

@@ -5,6 +5,7 @@ import { buildAppRegistry } from './app/app_services';
 import { BooksApp } from './app/books_app';
 import { StartupFailure } from './app/startup_failure';
 import type { AppPorts } from './platform/ports';
+import { BtrSignMemory } from './models/btr';
 import { ShopCurrency } from './services/shop_currency';
 
 declare const __QO_SANDBOX__: boolean;
@@ -31,6 +32,9 @@ async function main(): Promise<void> {
     started = await makePorts();
     await qoBootstrap(started.ports);
     ShopCurrency.attach(started.ports);
+    // A plain setter named like React's use(), which the hooks rule mistakes it for.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    BtrSignMemory.use(started.ports.preferences);
     await ShopCurrency.instance.init();
   } catch {
     root.render(<StartupFailure />);

@@ -1,7 +1,8 @@
 // Test-only helpers shared by component tests; nothing in the app imports this file.
 import type { QoUser } from '@qo/core/auth_service';
 import { Fragment, StrictMode, type ReactElement, type ReactNode } from 'react';
-import { fireEvent, render, type RenderResult } from '@testing-library/react';
+import { fireEvent, render, waitFor, type RenderResult } from '@testing-library/react';
+import fc from 'fast-check';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { buildBooksTheme } from '../brand';
@@ -167,3 +168,23 @@ export const testReader: QoUser = {
   photoURL: null,
   emailVerified: true,
 };
+
+/**
+ * Has `answer` serve JSON of every shape fast-check makes, opening the view afresh for each, and
+ * waits each time until `settled` passes; a crash fails the run.
+ */
+export async function expectAnyReplyHandled(
+  answer: (reply: unknown) => void,
+  open: () => Promise<{ view: { unmount: () => void } }>,
+  settled: () => void,
+): Promise<void> {
+  await fc.assert(
+    fc.asyncProperty(fc.jsonValue(), async (reply) => {
+      answer(reply);
+      const { view } = await open();
+      await waitFor(settled);
+      view.unmount();
+    }),
+    { numRuns: 15 },
+  );
+}

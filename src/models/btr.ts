@@ -325,7 +325,12 @@ export class BtrSignMemory {
     }
   }
 
-  /** Forgets the value and uses these preferences from now on (tests, and the app's own port). */
+  /** Start-up hands over the app's own preferences port. */
+  static use(preferences: Preferences): void {
+    BtrSignMemory.preferences = preferences;
+  }
+
+  /** Forgets the value and uses these preferences from now on. */
   static resetForTests(preferences: Preferences): void {
     BtrSignMemory.preferences = preferences;
     BtrSignMemory.value = null;

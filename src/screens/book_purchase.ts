@@ -1,7 +1,7 @@
 import { qoWebPurchasesAllowed } from '@qo/core/install_info';
 import type { Book } from '../models/book';
 import { BookFormatKind, type BookFormatOption } from '../models/book_format';
-import { parseIsoDate } from '../models/iso_date';
+import { englishMonths, parseIsoDate } from '../models/iso_date';
 
 /** What the purchase rules read besides the book: the clock and the shop's settings. */
 export interface PurchaseEnv {
@@ -33,26 +33,11 @@ export interface CoverBadge {
   readonly label: string;
 }
 
-const months = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "5 March 2026" in local time whatever the device's language; empty for a text that is no date. */
 export function prettyDate(text: string): string {
   const date = parseIsoDate(text);
   if (date === null) return '';
-  return `${String(date.getDate())} ${months[date.getMonth()]!} ${String(date.getFullYear())}`;
+  return `${String(date.getDate())} ${englishMonths[date.getMonth()]!} ${String(date.getFullYear())}`;
 }
 
 const isPrint = (fmt: BookFormatOption) => fmt.kind === BookFormatKind.print;
