@@ -28,7 +28,6 @@ export {
   bookCardState,
   bookGridColumns,
   descriptionParagraphs,
-  filterPublicTags,
   isPreorder,
   ratingFromTags,
   roundRatingUpToHalf,

@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import {
   bookGridColumns,
   descriptionParagraphs,
-  filterPublicTags,
   isPreorder,
   ratingFromTags,
   roundRatingUpToHalf,
@@ -10,6 +9,7 @@ import {
   shopifyCdnResize,
   storyGraphTraitsFromTags,
 } from './book_rules';
+import { filterPublicTags } from './public_tags';
 
 describe('filterPublicTags', () => {
   it('drops internal, dated and repeated tags and keeps the first form', () => {

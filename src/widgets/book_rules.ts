@@ -9,8 +9,7 @@ export interface StoryGraphTrait {
   readonly label: string;
 }
 
-// In modules of their own, so the shop front's first load does not carry them.
-export { filterPublicTags } from './public_tags';
+// In a module of their own, so the shop front's first load does not carry them.
 export { descriptionParagraphs, sentenceMatches } from './description_rules';
 
 /** A book whose publication date parses and lies after now. */

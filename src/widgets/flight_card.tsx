@@ -66,7 +66,8 @@ export function FlightCard({ flight, label, compact = false }: FlightCardProps) 
           <Box
             sx={{
               ...btrItalic(12),
-              color: 'text.secondary',
+              // The theme's grey is too faint on cream.
+              color: dark ? 'text.secondary' : btrText('grey', false),
               mt: '2px',
               whiteSpace: 'nowrap',
               overflow: 'hidden',
