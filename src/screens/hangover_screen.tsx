@@ -6,7 +6,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import CloudOff from '@mui/icons-material/CloudOff';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import Groups from '@mui/icons-material/Groups';
 import MedicalServicesOutlined from '@mui/icons-material/MedicalServicesOutlined';
@@ -213,7 +213,7 @@ function Clinic({ bundles }: { bundles: readonly BookBundle[] }) {
           alignItems: 'center',
         }}
       >
-        <CloudOffOutlined aria-hidden sx={{ fontSize: 40, color: 'qo.outline' }} />
+        <CloudOff aria-hidden sx={{ fontSize: 40, color: 'qo.outline' }} />
         <Typography component="p" sx={{ fontFamily: fontLiterata, fontSize: 17, fontWeight: 600, mt: 1 }}>
           The recovery room went quiet
         </Typography>
