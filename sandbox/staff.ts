@@ -2,6 +2,7 @@ import { http, HttpResponse, type RequestHandler } from 'msw';
 import { accountOf } from './accounts';
 import { catalogueProduct } from './catalogue';
 import { addCreatedProduct, createdProductJson, productIdForIsbn } from './content';
+import { galleryMediaSeed } from './gallery_seed';
 import { applyListingEdit, listingEdits, saveListingEdits, type ListingEdit } from './listing_edits';
 import { jsonBody, text } from './request_util';
 import { errorReply, uidFromRequest } from './session';
@@ -79,7 +80,9 @@ export function staffHandlers(origin: string): RequestHandler[] {
     const edit = editOf(id);
     if (edit.media === undefined) {
       const images = Array.isArray(json.images) ? (json.images as unknown[]).map(String) : [];
-      edit.media = images.map((url, i) => ({ id: `m-${id}-${i + 1}`, url, featured: i === 0 }));
+      edit.media =
+        galleryMediaSeed(origin, id) ??
+        images.map((url, i) => ({ id: `m-${id}-${i + 1}`, url, featured: i === 0 }));
     }
     return edit.media;
   };
