@@ -20,7 +20,10 @@ async function openFromSettings(page: Page, account: [string, string]) {
   await page.waitForFunction(() => window.__qoSandbox !== undefined);
   expect(await page.evaluate(([e, p]) => window.__qoSandbox!.signIn(e, p), account)).toBe(true);
   await page.getByTestId('nav-Settings').click();
-  await page.getByTestId('settings-scroll').getByRole('button', { name: /Shop stock intake/ }).click();
+  await page
+    .getByTestId('settings-scroll')
+    .getByRole('button', { name: /Shop stock intake/ })
+    .click();
   await expect(page.getByRole('heading', { name: 'Shop stock', level: 1 })).toBeVisible();
 }
 
@@ -111,6 +114,10 @@ test('a manager lists a book from two photos after checking the details', async 
   await expect(page.getByRole('button', { name: 'Take photos' })).toBeEnabled();
   await expectAccessible(page);
   await snap(page, 'shop-stock-photo-listed');
+  await page.getByRole('button', { name: 'Dark mode' }).click();
+  await expect(page.getByRole('button', { name: 'Light mode' })).toBeVisible();
+  await expectAccessible(page);
+  await snap(page, 'shop-stock-dark');
 });
 
 test('a reader sees the notice', async ({ page }) => {

@@ -193,7 +193,7 @@ export function IntakePhotoStrip({ photos, busy, onAdd, onRemove, onAnalyse }: I
           ))}
         </Box>
       )}
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
         <Button
           variant="outlined"
           startIcon={<AddAPhotoOutlined />}

@@ -37,7 +37,10 @@ beforeEach(() => {
 const manager: QoUser = { ...testReader, uid: 'hazel-manager', email: 'manager@quietorchard.test' };
 const catalogueBook = seedBooks(testOrigin, Date.now())[0]!.json;
 
-async function openStock({ user = manager, picker = new FakeImagePicker() } = {}) {
+async function openStock({
+  user = manager,
+  picker = new FakeImagePicker(),
+}: { user?: QoUser | null; picker?: FakeImagePicker } = {}) {
   const auth = new FakeAuth(user === null ? null : mintToken(user.uid));
   if (user !== null) auth.emit(user);
   const ports = createFakePorts({ auth, imagePicker: picker });

@@ -1,8 +1,6 @@
-import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Remove from '@mui/icons-material/Remove';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,14 +16,16 @@ import { useTheme } from '@mui/material/styles';
 import { QoAuthService } from '@qo/core/auth_service';
 import { errorText } from '@qo/core/errors';
 import { QoEmptyState } from '@qo/ui/qo_empty_state';
-import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useAppContext } from '../app/app_context';
+import { prefersReducedMotion } from '../app/motion';
 import { useWatch } from '../app/registry';
 import type { ShopIntakeResult } from '../models/shop_staff';
 import { QobApi } from '../services/qob_api';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { ShopApi } from '../services/shop_api';
-import { QobAppBar } from '../widgets/qob_app_bar';
+import { CopiesStepper } from '../widgets/copies_stepper';
+import { QobAppBar, qobStandardActions } from '../widgets/qob_app_bar';
 import { isShopManager, parsePriceText, shopShelves } from '../widgets/shop_stock_sheet';
 import { IsbnScanPage } from './isbn_scan_page';
 import {
@@ -59,7 +59,7 @@ function StepCard({ title, children }: { title: string; children: ReactNode }) {
       component="section"
       variant="outlined"
       aria-labelledby={headingId}
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, borderRadius: '12px' }}
+      sx={{ p: { xs: 1.5, sm: 2 }, display: 'flex', flexDirection: 'column', gap: 1.5, borderRadius: '12px' }}
     >
       <Typography id={headingId} component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
         {title}
@@ -76,7 +76,7 @@ export function ShopStockScreen() {
   const manager = isShopManager(auth);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <QobAppBar title="Shop stock" />
+      <QobAppBar title="Shop stock" actions={qobStandardActions} />
       {manager ? (
         <StockDesk />
       ) : (
@@ -106,6 +106,14 @@ function StockDesk() {
   const [analysing, setAnalysing] = useState(false);
   // Set before the first await, so a second click in the same frame sends nothing.
   const sending = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  // The result card sits at the top, above the form that was just sent: bring it into view.
+  useEffect(() => {
+    const list = scroller.current;
+    if (result === null || !list || list.scrollTop === 0) return;
+    list.scrollTo({ top: 0, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+  }, [result]);
 
   const _scanBarcode = async () => {
     const code = await ctx.nav.pushPage<string>(<IsbnScanPage />);
@@ -191,6 +199,7 @@ function StockDesk() {
 
   return (
     <Box
+      ref={scroller}
       data-testid="shop-stock-scroll"
       sx={{
         flex: 1,
@@ -201,7 +210,7 @@ function StockDesk() {
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <Box sx={{ maxWidth: 560, mx: 'auto', px: 2, py: 2 }}>
+      <Box sx={{ maxWidth: 560, mx: 'auto', px: { xs: 1.5, sm: 2 }, py: 2 }}>
         <Box role="status">
           {result !== null && (
             <Box
@@ -234,28 +243,7 @@ function StockDesk() {
               <Typography id={copiesLabel} sx={{ flex: 1, fontWeight: 500 }}>
                 Copies
               </Typography>
-              <IconButton
-                aria-label="One copy fewer"
-                disabled={copies <= 1}
-                onClick={() => setCopies((n) => Math.max(1, n - 1))}
-                sx={{ border: 1, borderColor: 'divider' }}
-              >
-                <Remove />
-              </IconButton>
-              <Typography
-                component="output"
-                aria-labelledby={copiesLabel}
-                sx={{ width: 48, textAlign: 'center', fontWeight: 600, fontSize: 18 }}
-              >
-                {copies}
-              </Typography>
-              <IconButton
-                aria-label="One copy more"
-                onClick={() => setCopies((n) => n + 1)}
-                sx={{ border: 1, borderColor: 'divider' }}
-              >
-                <Add />
-              </IconButton>
+              <CopiesStepper value={copies} onChange={setCopies} labelledBy={copiesLabel} />
             </Box>
           </StepCard>
 
