@@ -46,15 +46,40 @@ export function Hint({ children, ...props }: HintProps) {
   const refocus = useRef(false);
   useEffect(() => {
     if (Tooltip !== null) return;
-    const arrive = () => {
+    const swap = () => {
       // The child remounts under the tooltip; remember whether it had the focus.
       refocus.current = node?.contains(document.activeElement) ?? false;
       setTooltip(() => loaded);
     };
+    // A press that began on the child ends on it: remounting in between would lose its click, so
+    // the switch waits until the click has been dispatched.
+    let pressed = false;
+    let due = false;
+    const arrive = () => {
+      if (pressed) due = true;
+      else swap();
+    };
+    const press = () => {
+      pressed = true;
+    };
+    const release = () => {
+      pressed = false;
+      if (!due) return;
+      due = false;
+      setTimeout(swap, 0);
+    };
+    node?.addEventListener('pointerdown', press);
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
     waiting.add(arrive);
     if (loaded !== null) queueMicrotask(arrive);
     else void loadHints();
-    return () => void waiting.delete(arrive);
+    return () => {
+      waiting.delete(arrive);
+      node?.removeEventListener('pointerdown', press);
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+    };
   }, [Tooltip, node]);
   useLayoutEffect(() => {
     // The element that held the focus is gone by now; the one under the tooltip arrives next.
