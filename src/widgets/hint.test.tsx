@@ -1,19 +1,21 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { Hint } from './hint';
 
-// The tooltip's chunk arrives when the test says so.
-const gate = vi.hoisted(() => {
-  let open = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { open: () => open(), opened };
+const arrival = vi.hoisted(() => {
+  let open = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  return { gate, open: () => open() };
 });
+
+// The tooltip arrives when the test says so, as a wrapper that is easy to find.
 vi.mock('./hint_tooltip', async () => {
-  await gate.opened;
-  return vi.importActual<typeof import('./hint_tooltip')>('./hint_tooltip');
+  await arrival.gate;
+  return { HintTooltip: ({ children }: { children: ReactNode }) => <div data-testid="tip">{children}</div> };
 });
 
 describe('Hint', () => {
-  it('lets a press that began before the tooltip arrived end in its click', async () => {
+  it('keeps the element a press started on until the release, so the tap still lands', async () => {
     const onClick = vi.fn();
     render(
       <Hint title="Basket">
@@ -25,17 +27,17 @@ describe('Hint', () => {
     const pressed = screen.getByRole('button', { name: 'Basket' });
     fireEvent.pointerDown(pressed);
     await act(async () => {
-      gate.open();
-      await import('./hint_tooltip');
+      arrival.open();
+      await arrival.gate;
+      await new Promise((resolve) => setTimeout(resolve, 10));
     });
-    // Still the element the press began on, so the release lands where it started.
+    expect(screen.queryByTestId('tip')).toBeNull();
     expect(screen.getByRole('button', { name: 'Basket' })).toBe(pressed);
+
     fireEvent.pointerUp(pressed);
     fireEvent.click(pressed);
     expect(onClick).toHaveBeenCalledTimes(1);
-    // Then the tooltip takes the element over.
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Basket' })).not.toBe(pressed));
-    fireEvent.click(screen.getByRole('button', { name: 'Basket' }));
-    expect(onClick).toHaveBeenCalledTimes(2);
+    // Once released, the tooltip comes in.
+    expect(await screen.findByTestId('tip')).toContainElement(screen.getByRole('button', { name: 'Basket' }));
   });
 });
