@@ -9,12 +9,8 @@ import type { Nav } from '../app/navigator';
 import { booksHeadlineStyle } from '../brand';
 import type { BookBundle } from '../models/bundle';
 import type { ShopApi } from '../services/shop_api';
-import {
-  filterPublicTags,
-  ratingFromTags,
-  roundRatingUpToHalf,
-  storyGraphTraitsFromTags,
-} from '../widgets/book_rules';
+import { ratingFromTags, roundRatingUpToHalf, storyGraphTraitsFromTags } from '../widgets/book_rules';
+import { filterPublicTags } from '../widgets/public_tags';
 import { BundleGrid } from '../widgets/bundle_views';
 import { RatingStars } from '../widgets/rating_stars';
 import { SpiceRating, spiceFromTags } from '../widgets/spice_rating';
