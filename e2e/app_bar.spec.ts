@@ -58,6 +58,7 @@ test('the reader’s avatar, account menu and theme toggle', async ({ page }) =>
   await openMenu(page);
   await sheet(page).getByRole('button', { name: 'My Profile' }).click();
   await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByRole('heading', { name: 'My Profile', level: 1 })).toBeVisible();
   await expect(nav(page)).toBeHidden();
   await expect(page.locator('[data-page="branch-7"]')).toBeHidden();
   await page.goBack();

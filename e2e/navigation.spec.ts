@@ -86,25 +86,32 @@ test('a pushed page covers the shell; Back returns to the branch as it was left'
   expect(await list.evaluate((el) => el.scrollTop)).toBe(400);
 });
 
-test('a page pushed from the page index opens with its query, and Back returns to the index', async ({
-  page,
-}) => {
-  await page.goto('/_routes');
-  const index = page.getByRole('button', { name: '/profile/rowan-reader?activity=act-4' });
-  await index.scrollIntoViewIfNeeded();
-  await index.click();
-  await expectPushed(page, '/profile/rowan-reader?activity=act-4');
-  await expect(index).toBeHidden();
-  await expectAccessible(page);
-  await snap(page, 'pushed-page');
-  await page.goBack();
-  await expect(page).toHaveURL(/\/_routes$/);
-  await expect(index).toBeInViewport();
-  await page.getByRole('button', { name: '/cart', exact: true }).click();
-  await expectPushed(page, '/cart');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/_routes$/);
-  await expect(index).toBeVisible();
+test.describe('the page index', () => {
+  // Signed out, a reader's activity is refused: the profile shows none.
+  test.use({ allowStatuses: [401] });
+
+  test('a page pushed from the page index opens with its query, and Back returns to the index', async ({
+    page,
+  }) => {
+    await page.goto('/_routes');
+    const index = page.getByRole('button', { name: '/profile/rowan-reader?activity=act-4' });
+    await index.scrollIntoViewIfNeeded();
+    await index.click();
+    await expectPushed(page, '/profile/rowan-reader?activity=act-4');
+    await expect(page.getByRole('heading', { name: 'Profile', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Rowan Reader' })).toBeVisible();
+    await expect(index).toBeHidden();
+    await expectAccessible(page);
+    await snap(page, 'pushed-page');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/_routes$/);
+    await expect(index).toBeInViewport();
+    await page.getByRole('button', { name: '/cart', exact: true }).click();
+    await expectPushed(page, '/cart');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/_routes$/);
+    await expect(index).toBeVisible();
+  });
 });
 
 test('launched at /cart, the basket is the only page', async ({ page }) => {

@@ -323,7 +323,7 @@ function shelfBooks(origin: string, uid: string): Array<{ name: string; books: J
   });
 }
 
-function shelfCount(origin: string, uid: string, name: string): number {
+export function shelfCount(origin: string, uid: string, name: string): number {
   return shelfBooks(origin, uid).find((s) => s.name === name)?.books.length ?? 0;
 }
 

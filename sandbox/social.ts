@@ -4,6 +4,7 @@ import { communityReaders } from './community';
 import { demoReaderUid } from './documents';
 import { storedDocument } from './doc_store';
 import { errorReply, requireUid, uidFromRequest } from './session';
+import { shelfCount } from './reading';
 import { bookById, coverUrl, seedOf } from './shop_books';
 import { loadState, saveState } from './state';
 
@@ -151,6 +152,23 @@ function seedProfiles(): Record<string, ProfileRecord> {
       '',
       {
         location: 'Exeter',
+        // More than a profile shows, so the page's cut can be seen.
+        favGenres: [
+          'Poetry',
+          'Literary Fiction',
+          'Short Stories',
+          'Essays',
+          'Translated Fiction',
+          'Historical Fiction',
+          'Nature Writing',
+          'Memoir',
+          'Cosy Crime',
+          'Folklore',
+          'Graphic Novels',
+          'Classics',
+          'Plays',
+          'Travel',
+        ],
       },
     ),
     profile('reader-sam', readerNames['reader-sam'] ?? 'Sam Whitlock', '', 'badger'),
@@ -174,6 +192,39 @@ function seedProfiles(): Record<string, ProfileRecord> {
     profile('reader-bea', 'Bea Lindqvist', '', '', { openToBuddyRead: true }),
   ];
   return Object.fromEntries(list.map((p) => [p.uid, p]));
+}
+
+interface ShelfNumbers {
+  booksRead: number;
+  currentlyReading: number;
+  toBeRead: number;
+  loved: number;
+}
+
+/** The reading numbers of the seeded readers, who have no shelves document of their own. */
+const seededShelfNumbers: Record<string, ShelfNumbers> = {
+  'reader-maya': { booksRead: 41, currentlyReading: 2, toBeRead: 17, loved: 9 },
+  'reader-tom': { booksRead: 23, currentlyReading: 1, toBeRead: 8, loved: 4 },
+  'reader-iris': { booksRead: 58, currentlyReading: 3, toBeRead: 26, loved: 12 },
+  'reader-sam': { booksRead: 6, currentlyReading: 1, toBeRead: 4, loved: 0 },
+  'reader-noor': { booksRead: 35, currentlyReading: 2, toBeRead: 11, loved: 7 },
+  'reader-elin': { booksRead: 19, currentlyReading: 1, toBeRead: 9, loved: 5 },
+  'reader-jonah': { booksRead: 27, currentlyReading: 2, toBeRead: 14, loved: 6 },
+  'reader-bea': { booksRead: 3, currentlyReading: 0, toBeRead: 12, loved: 1 },
+};
+
+/** A reader's numbers from their shelves document where there is one, else the seeded ones. */
+function shelfNumbers(origin: string, uid: string): ShelfNumbers {
+  if (storedDocument(origin, `users/${uid}/shelves/data`) === null) {
+    return seededShelfNumbers[uid] ?? { booksRead: 0, currentlyReading: 0, toBeRead: 0, loved: 0 };
+  }
+  const count = (name: string) => shelfCount(origin, uid, name);
+  return {
+    booksRead: count('Read'),
+    currentlyReading: count('Currently Reading'),
+    toBeRead: count('To Be Read'),
+    loved: count('Loved'),
+  };
 }
 
 type ActivitySeed = Omit<
@@ -759,8 +810,12 @@ export function socialHandlers(origin: string): RequestHandler[] {
       const record = s.profiles[uid];
       if (!record) return errorReply(404, 'User not found');
       const viewer = uidFromRequest(request);
+      const { booksRead, ...booksOnShelves } = shelfNumbers(origin, uid);
       return HttpResponse.json({
         ...profileJson(s, record),
+        booksRead,
+        booksOnShelves,
+        favoriteGenres: record.favGenres,
         friendsCount: friendsOf(s, uid).length,
         isFriend: viewer !== null && areFriends(s, viewer, uid),
         recentActivity: record.showActivity

@@ -40,6 +40,15 @@ vi.mock('./screens/thread_screen', async () => {
   };
 });
 
+vi.mock('./screens/profile_screen', async () => {
+  const { ScreenStub } = await import('./screens/screen_stub');
+  return {
+    ProfileScreen: (props: { uid: string | null; activity: string | null }) => (
+      <ScreenStub name="ProfileScreen" args={props} />
+    ),
+  };
+});
+
 // Screens are lazy chunks; loading them all first keeps a busy run from timing out on the first one.
 beforeAll(async () => {
   await Promise.all(

@@ -24,8 +24,12 @@ export function parseLocation(text: string): AppLocation {
   const readable = wellFormedText(pathname);
   let malformed = readable !== pathname;
   pathname = readable;
-  if (!pathname.startsWith('/') || pathname.startsWith('//') || pathname.includes('\\')) {
-    pathname = '/' + encodeURIComponent(pathname.replace(/^\/+/, ''));
+  // A "." or ".." segment (%2e counts) would be folded away by the address bar: "/book/.." shows "/".
+  const dotSegment = pathname.split('/').some((s) => /^(\.|%2e){1,2}$/i.test(s));
+  if (dotSegment || !pathname.startsWith('/') || pathname.startsWith('//') || pathname.includes('\\')) {
+    const segment = encodeURIComponent(pathname.replace(/^\/+/, ''));
+    // Alone, "." and ".." would still fold; with their slash they stay one plain segment.
+    pathname = '/' + (/^\.{1,2}$/.test(segment) ? '%2F' + segment : segment);
     malformed = true;
   }
   for (const segment of pathname.split('/')) {
