@@ -54,6 +54,12 @@ vi.mock('../screens/orders_screen', async () => {
   return { OrdersScreen: () => <QobAppBar title="Orders page" /> };
 });
 
+// The profile page reads the social service, which this bar's registry holds only behind the avatar.
+vi.mock('../screens/profile_screen', async () => {
+  const { QobAppBar } = await import('./qob_app_bar');
+  return { ProfileScreen: () => <QobAppBar title="Profile page" /> };
+});
+
 beforeAll(async () => {
   // The screens, the menu and the sheet are lazy chunks; load them up front so a busy run does not
   // time out on the first.
