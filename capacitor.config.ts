@@ -11,6 +11,8 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
+    // Android 15 draws apps under the system bars; the bottom bar and app bar stay clear of them.
+    adjustMarginsForEdgeToEdge: 'auto',
     // webContentsDebuggingEnabled is left unset: the shell then allows debugging in debug builds only.
   },
   plugins: {
