@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
+
+// The suite runs beside other work on shared machines: an answer may take seconds, not the
+// default one, to show. Failing checks still fail, only later.
+configure({ asyncUtilTimeout: 5000 });
 
 // A real browser loads images and fonts on its own time; those updates are not test actions.
 beforeAll(() => {

@@ -22,6 +22,15 @@ vi.mock('./screens/book_screen', async () => {
   };
 });
 
+vi.mock('./screens/btr_list_screen', async () => {
+  const { ScreenStub } = await import('./screens/screen_stub');
+  return {
+    BtrListScreen: (props: { slug: string; list: unknown }) => (
+      <ScreenStub name="BtrListScreen" args={props} />
+    ),
+  };
+});
+
 vi.mock('./screens/thread_screen', async () => {
   const { ScreenStub } = await import('./screens/screen_stub');
   return {

@@ -42,8 +42,10 @@ describe('the buddy read page', () => {
 
   it('shows a non-member the chat with its spoiler marks, but no invite and no message field', async () => {
     await open('buddy-1');
-    expect(await screen.findByRole('heading', { level: 1 })).not.toHaveTextContent('Buddy read');
-    const posts = within(screen.getByRole('list', { name: 'Group chat' })).getAllByRole('listitem');
+    // The bar shows "Buddy read" until the group arrives; wait for the chat before reading it.
+    const chat = await screen.findByRole('list', { name: 'Group chat' });
+    expect(screen.getByRole('heading', { level: 1 })).not.toHaveTextContent('Buddy read');
+    const posts = within(chat).getAllByRole('listitem');
     expect(posts.map((p) => p.textContent?.includes('(spoiler) The twist'))).toEqual([false, true]);
     expect(screen.getByRole('button', { name: 'Join this buddy read' })).toBeEnabled();
     expect(screen.queryByRole('button', { name: 'Invite friends (copy link)' })).toBeNull();
