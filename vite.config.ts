@@ -7,6 +7,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { requireChromium } from './scripts/chromium.mjs';
 import { settingsProblems, wantsSandbox } from './src/config_rules.ts';
 import { readerReply } from './sandbox/reader_pages.ts';
+import { earlyRequestScript } from './src/early_requests.ts';
 
 // Dates in tests are London dates; worker processes inherit this.
 process.env.TZ = 'Europe/London';
@@ -77,6 +78,20 @@ function preloadFirstFonts(faces: readonly string[]): Plugin {
             injectTo: 'head' as const,
           })),
     },
+  };
+}
+
+/**
+ * Fires the shop front's public requests from the HTML, so their answers travel while the app's code
+ * downloads; the browser transport hands them to the app's own requests.
+ */
+function earlyRequests(origin: string): Plugin {
+  return {
+    name: 'qo-early-requests',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'script', children: earlyRequestScript(origin), injectTo: 'head' as const },
+    ],
   };
 }
 
@@ -168,7 +183,10 @@ export default defineConfig(({ mode, command }) => {
       ...(sandbox && !isTest ? [sandboxWorker(), sandboxReaderPages()] : []),
       ...(sandbox
         ? []
-        : [preloadStartChunks(['src/platform/browser_ports.ts', 'firebase/app/dist/esm/index.esm.js'])]),
+        : [
+            earlyRequests((env.VITE_SHOP_ORIGIN ?? '').trim()),
+            preloadStartChunks(['src/platform/browser_ports.ts', 'firebase/app/dist/esm/index.esm.js']),
+          ]),
     ],
     resolve: {
       alias: {

@@ -347,3 +347,6 @@ export function bookPageSeeds(origin: string): SeedBook[] {
     }),
   ];
 }
+
+/** The seed book builder, for other seed files' books of the same plain kind. */
+export { book as plainSeedBook };

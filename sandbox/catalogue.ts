@@ -13,6 +13,7 @@ import {
   type SeedBook,
 } from './catalogue_seed';
 import { bookPageIds, bookPagePreviews, bookPageSeeds, missingSamples } from './book_page_seed';
+import { gallerySeeds } from './gallery_seed';
 import { readerPath, readerReply } from './reader_pages';
 import { createdProductJson } from './content';
 import { applyListingEdit } from './listing_edits';
@@ -133,7 +134,7 @@ function silentWav(): Uint8Array {
 }
 
 function buildCatalogue(origin: string): Catalogue {
-  const books = [...seedBooks(origin, Date.now()), ...bookPageSeeds(origin)];
+  const books = [...seedBooks(origin, Date.now()), ...bookPageSeeds(origin), ...gallerySeeds(origin)];
   for (const book of books) applyListingEdit(book.json);
   const byId = new Map(books.map((b) => [b.json.id as string, b]));
   const bookAt = (position: number) => books[position - 1]!.json;

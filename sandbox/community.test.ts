@@ -167,6 +167,15 @@ describe('the sandbox community', () => {
         '/dashboard',
       ]),
     );
+    expect(notes.map((n) => n.type)).toEqual(
+      expect.arrayContaining([
+        'challenge_won',
+        'buddy_invite',
+        'friend_request',
+        'order_shipped',
+        'review_reply',
+      ]),
+    );
     const unread = notes.filter((n) => !n.read).map((n) => n.id);
     await rowan.markNotificationsRead(unread);
     await rowan.deleteNotifications([notes[0]!.id]);

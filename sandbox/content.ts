@@ -570,6 +570,23 @@ function outsideCover(origin: string, book: OutsideBook): string {
   return book.image ? `${origin}/sandbox-pictures/outside-${book.isbn13 || book.isbn10}.svg` : '';
 }
 
+/** An outside book by ISBN, as the stock intake lists it: pounds from its price, null when unknown. */
+export function outsideListing(
+  origin: string,
+  isbn: string,
+): { title: string; author: string; coverUrl: string; price: number | null; listable: boolean } | null {
+  const found = outsideBooks.find((b) => isbn !== '' && (b.isbn13 === isbn || b.isbn10 === isbn));
+  if (!found || found.title === '') return null;
+  const rate = found.currency === 'GBP' ? 1 : 0.8;
+  return {
+    title: found.title,
+    author: found.authors.join(', '),
+    coverUrl: outsideCover(origin, found),
+    price: found.price === null ? null : Math.round(found.price * rate * 100) / 100,
+    listable: !unlistable.has(found.title),
+  };
+}
+
 function matchesText(book: OutsideBook, q: string): boolean {
   const needle = q.trim().toLowerCase();
   if (needle === '') return false;

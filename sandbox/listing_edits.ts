@@ -34,7 +34,8 @@ export function applyListingEdit<T extends Record<string, unknown>>(json: T): T 
   if (!edit) return json;
   const record = json as Record<string, unknown>;
   if (edit.coverUrl !== undefined) record.coverUrl = edit.coverUrl;
-  if (edit.media !== undefined) record.images = edit.media.map((m) => m.url);
+  // A photo still without an address is no picture of the product yet.
+  if (edit.media !== undefined) record.images = edit.media.map((m) => m.url).filter((url) => url !== '');
   if (edit.price !== undefined) record.price = edit.price;
   if (edit.stock !== undefined && edit.stock > 0) record.availableForSale = true;
   if (edit.hidden !== undefined) {

@@ -69,6 +69,15 @@ describe('sandbox staff tools', () => {
     ).rejects.toThrow('No book found for that ISBN: add its title');
   });
 
+  it('lists an ISBN the shop lacks from the book data, and refuses one it cannot list', async () => {
+    const made = await manager.shopIntake({ isbn: '9780008412345', price: null, quantity: 1, shelf: 'Rare' });
+    expect(made).toMatchObject({ created: true, title: 'The Winter Orchard', price: '8.99', available: 1 });
+    expect((await shop.product(made.productId))?.isbn).toBe('9780008412345');
+    await expect(
+      manager.shopIntake({ isbn: '9780000000033', price: null, quantity: 1, shelf: 'Rare' }),
+    ).rejects.toThrow('This edition cannot be listed yet');
+  });
+
   it('answers the analysis with a full reading', async () => {
     const analysis = await manager.analyzeBookPhotos([{ base64Data: 'AAAA', mimeType: 'image/jpeg' }]);
     expect(analysis.title).not.toBe('');

@@ -1,7 +1,8 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { accountOf } from './accounts';
 import { catalogueProduct } from './catalogue';
-import { addCreatedProduct, createdProductJson, productIdForIsbn } from './content';
+import { addCreatedProduct, createdProductJson, outsideListing, productIdForIsbn } from './content';
+import { galleryMediaSeed } from './gallery_seed';
 import { applyListingEdit, listingEdits, saveListingEdits, type ListingEdit } from './listing_edits';
 import { jsonBody, text } from './request_util';
 import { errorReply, uidFromRequest } from './session';
@@ -79,7 +80,9 @@ export function staffHandlers(origin: string): RequestHandler[] {
     const edit = editOf(id);
     if (edit.media === undefined) {
       const images = Array.isArray(json.images) ? (json.images as unknown[]).map(String) : [];
-      edit.media = images.map((url, i) => ({ id: `m-${id}-${i + 1}`, url, featured: i === 0 }));
+      edit.media =
+        galleryMediaSeed(origin, id) ??
+        images.map((url, i) => ({ id: `m-${id}-${i + 1}`, url, featured: i === 0 }));
     }
     return edit.media;
   };
@@ -133,18 +136,24 @@ export function staffHandlers(origin: string): RequestHandler[] {
           available: edit.stock,
         });
       }
-      const title = text(body.title);
+      // A new ISBN is listed from the book-data service's record unless the request names the book.
+      const outside = text(body.title) === '' ? outsideListing(origin, isbn) : null;
+      if (outside && !outside.listable) {
+        return HttpResponse.json({ ok: false, error: 'This edition cannot be listed yet' });
+      }
+      const title = outside?.title ?? text(body.title);
       if (title === '') {
         return HttpResponse.json({ ok: false, error: 'No book found for that ISBN: add its title' });
       }
+      const listedPrice = price ?? outside?.price ?? 0;
       const id = `intake-${(seedOf(title + isbn + String(Date.now())) % 1_000_000).toString(36)}`;
       addCreatedProduct({
         id,
         title,
-        author: text(body.author),
-        coverUrl: '',
+        author: outside?.author ?? text(body.author),
+        coverUrl: outside?.coverUrl ?? '',
         isbn,
-        price: price ?? 0,
+        price: listedPrice,
         currency: 'GBP',
         createdAt: new Date().toISOString(),
       });
@@ -155,7 +164,7 @@ export function staffHandlers(origin: string): RequestHandler[] {
         created: true,
         productId: id,
         title,
-        price: (price ?? 0).toFixed(2),
+        price: listedPrice.toFixed(2),
         available: quantity,
       });
     }),

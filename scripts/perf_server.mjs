@@ -2,7 +2,7 @@
 // shop's handlers through msw's getResponse, on the same origin the build was made for.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:https';
+import { createSecureServer } from 'node:http2';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -72,7 +72,8 @@ async function readBody(req) {
 export async function startPerfServer({ root, port, tls, handlers, getResponse }) {
   const origin = `https://127.0.0.1:${port}`;
   const file = staticFiles(normalize(root));
-  const server = createServer(tls, async (req, res) => {
+  // HTTP/2, as any production host serves a shop front; HTTP/1.1 is still answered for older clients.
+  const server = createSecureServer({ ...tls, allowHTTP1: true }, async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', origin);
       if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/sandbox-')) {
@@ -118,5 +119,16 @@ export async function startPerfServer({ root, port, tls, handlers, getResponse }
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);
   });
-  return { origin, close: () => new Promise((resolve) => server.close(resolve)) };
+  // Open HTTP/2 sessions would hold close() until the browser lets go of them.
+  const sessions = new Set();
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
+  const close = () =>
+    new Promise((resolve) => {
+      server.close(resolve);
+      for (const session of sessions) session.destroy();
+    });
+  return { origin, close };
 }

@@ -188,3 +188,13 @@ export async function expectAnyReplyHandled(
     { numRuns: 15 },
   );
 }
+
+/** Has the page ask for less motion (undone by `vi.unstubAllGlobals`), so animations end at once. */
+export function stubReducedMotion() {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: query.includes('prefers-reduced-motion: reduce'),
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  }));
+}

@@ -13,6 +13,7 @@ import { currencyRatesKey, ShopCurrency } from '../services/shop_currency';
 import { HomeScreen } from './home_screen';
 import { fakeAppContext, pullDown } from '../app/test_support';
 import { stripHtml } from '../models/community';
+import { earlyHomeGets } from '../early_requests';
 
 // Every test loads the whole shop front from the sandbox; a busy machine needs more than the default.
 vi.setConfig({ testTimeout: 20_000 });
@@ -88,6 +89,10 @@ async function loaded() {
 }
 
 describe('HomeScreen', () => {
+  it('is what the page asks for ahead of the app, with the rate load', () => {
+    expect([...earlyHomeGets].sort()).toEqual([...startGets, '/api/currency/rates'].sort());
+  });
+
   it('starts with exactly the ten requests and shows every section', async () => {
     await renderHome();
     await loaded();

@@ -15,9 +15,10 @@ import Remove from '@mui/icons-material/Remove';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { errorText } from '@qo/core/errors';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useAppContext } from '../app/app_context';
+import { useAppContext, type AppContext } from '../app/app_context';
 import { Book } from '../models/book';
 import type { ScanPhoto, ShopIntakeResult, ShopScanAnalysis } from '../models/shop_staff';
+import type { ImagePicker } from '../platform/image_picker';
 import { QobApi } from '../services/qob_api';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { QobAppBar } from '../widgets/qob_app_bar';
@@ -58,6 +59,37 @@ export function analyseIntakePhotos(
     .slice(0, maxPhotos)
     .map((photo) => ({ base64Data: toBase64(photo.bytes), mimeType: 'image/jpeg' }));
   return api.analyzeBookPhotos(records);
+}
+
+/** A camera photo of the book (JPEG, at most 1600 wide); null when none was taken or the camera failed. */
+export async function takeIntakePhoto(picker: ImagePicker): Promise<IntakePhoto | null> {
+  const picked = await picker.pickImage({ source: 'camera', maxWidth: 1600, quality: 80 }).catch(() => null);
+  if (!picked) return null;
+  return { bytes: picked.bytes, mime: 'image/jpeg', name: picked.name.split('/').pop() ?? picked.name };
+}
+
+/** The photos with one more, unless five are already held. */
+export function addIntakePhoto(held: readonly IntakePhoto[], photo: IntakePhoto): readonly IntakePhoto[] {
+  return held.length >= maxPhotos ? held : [...held, photo];
+}
+
+/**
+ * Has the AI read the photos, then opens the form to check its reading: the form's answer, or
+ * undefined on Back or once the caller has gone. Failures of the analysis reach the caller.
+ */
+export async function analyseAndCheck(
+  ctx: AppContext,
+  photos: readonly IntakePhoto[],
+  shelf?: string,
+): Promise<IntakeAnswer | undefined> {
+  // Held before the wait, as the caller may be gone when the analysis answers.
+  const { nav, registry } = ctx;
+  const analysis = await analyseIntakePhotos(registry.get(QobApi), photos);
+  if (!ctx.mounted()) return undefined;
+  const taken = photos.slice(0, maxPhotos).map((p) => ({ ...p, mime: 'image/jpeg' }));
+  return nav.pushPage<IntakeAnswer>(
+    <ManualIntakePage analysis={analysis} photos={taken} {...(shelf === undefined ? {} : { shelf })} />,
+  );
 }
 
 const reduced = (name: string) => name.toLowerCase().replace(/[^a-z0-9]/g, '');
@@ -161,7 +193,7 @@ export function IntakePhotoStrip({ photos, busy, onAdd, onRemove, onAnalyse }: I
           ))}
         </Box>
       )}
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
         <Button
           variant="outlined"
           startIcon={<AddAPhotoOutlined />}
@@ -204,32 +236,21 @@ function PageColumn({ title, children }: { title: string; children: ReactNode })
 export function PhotoIntakePage({ shelf }: { shelf: string }) {
   const ctx = useAppContext();
   const theme = useTheme();
-  const [photos, setPhotos] = useState<IntakePhoto[]>([]);
+  const [photos, setPhotos] = useState<readonly IntakePhoto[]>([]);
   const [busy, setBusy] = useState(false);
 
   const takePhoto = async () => {
-    const picked = await ctx.ports.imagePicker
-      .pickImage({ source: 'camera', maxWidth: 1600, quality: 80 })
-      .catch(() => null);
-    if (!picked || !ctx.mounted()) return;
-    const name = picked.name.split('/').pop() ?? picked.name;
-    setPhotos((held) =>
-      held.length >= maxPhotos ? held : [...held, { bytes: picked.bytes, mime: 'image/jpeg', name }],
-    );
+    const photo = await takeIntakePhoto(ctx.ports.imagePicker);
+    if (!photo || !ctx.mounted()) return;
+    setPhotos((held) => addIntakePhoto(held, photo));
   };
 
   const analyse = async () => {
     if (photos.length === 0) return;
     setBusy(true);
-    const { messages, nav, registry } = ctx;
-    const api = registry.get(QobApi);
+    const { messages, nav } = ctx;
     try {
-      const analysis = await analyseIntakePhotos(api, photos);
-      if (!ctx.mounted()) return;
-      const taken = photos.slice(0, maxPhotos).map((p) => ({ ...p, mime: 'image/jpeg' }));
-      const answer = await nav.pushPage<IntakeAnswer>(
-        <ManualIntakePage analysis={analysis} photos={taken} shelf={shelf} />,
-      );
+      const answer = await analyseAndCheck(ctx, photos, shelf);
       if (answer && ctx.mounted()) nav.pop(answer);
     } catch (error) {
       messages.show(errorText(error));

@@ -15,7 +15,8 @@ import { ShelvesProvider } from '../services/shelves_provider';
 import { bookCardMenu } from './book_card_menu';
 import { _changeProductImage } from './cover_finder';
 import { maybePromptReview } from './rate_review_prompt';
-import { maybeOfferShopIntake, ProductGalleryPage } from './shop_stock_sheet';
+import { ProductGalleryPage } from './product_gallery_page';
+import { maybeOfferShopIntake } from './shop_stock_sheet';
 
 // The two later features' hooks record their calls; by default they run as built (they resolve at once).
 vi.mock('./shop_stock_sheet', async (original) => {

@@ -2,10 +2,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -30,7 +26,9 @@ import { ShelvesProvider } from '../services/shelves_provider';
 import { _changeProductImage } from './cover_finder';
 import { maybePromptReview } from './rate_review_prompt';
 import { TextPromptDialog } from './text_prompt_dialog';
-import { isShopManager, maybeOfferShopIntake, ProductGalleryPage } from './shop_stock_sheet';
+import { ProductGalleryPage } from './product_gallery_page';
+import { SheetEntry } from './sheet_entry';
+import { isShopManager, maybeOfferShopIntake } from './shop_stock_sheet';
 
 const newList = '__new__';
 
@@ -68,29 +66,6 @@ function addedMessage(title: string, shelf: string): string {
   }
 }
 
-function Entry({
-  icon,
-  label,
-  detail,
-  danger = false,
-  onClick,
-}: {
-  icon: ReactNode;
-  label: string;
-  detail?: string;
-  danger?: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
-        <ListItemIcon sx={danger ? { color: 'error.main' } : undefined}>{icon}</ListItemIcon>
-        <ListItemText primary={label} secondary={detail} />
-      </ListItemButton>
-    </ListItem>
-  );
-}
-
 interface MenuSheetProps {
   book: Book;
   on: readonly string[];
@@ -116,7 +91,12 @@ function MenuSheet({ book, on, shelfNames, manager, close }: MenuSheetProps) {
         {shelfNames.map((shelf) => {
           const entry = addEntry(shelf);
           return entry === null ? null : (
-            <Entry key={shelf} icon={entry.icon} label={entry.label} onClick={() => close(`add:${shelf}`)} />
+            <SheetEntry
+              key={shelf}
+              icon={entry.icon}
+              label={entry.label}
+              onClick={() => close(`add:${shelf}`)}
+            />
           );
         })}
       </List>
@@ -125,7 +105,7 @@ function MenuSheet({ book, on, shelfNames, manager, close }: MenuSheetProps) {
           <Divider />
           <List aria-label="Remove">
             {on.map((shelf) => (
-              <Entry
+              <SheetEntry
                 key={shelf}
                 danger
                 icon={<RemoveCircleOutlineOutlined />}
@@ -138,7 +118,7 @@ function MenuSheet({ book, on, shelfNames, manager, close }: MenuSheetProps) {
       )}
       <Divider />
       <List>
-        <Entry icon={<PlaylistAdd />} label="Add to custom list…" onClick={() => close('customlist')} />
+        <SheetEntry icon={<PlaylistAdd />} label="Add to custom list…" onClick={() => close('customlist')} />
       </List>
       {manager && (
         <>
@@ -155,21 +135,21 @@ function MenuSheet({ book, on, shelfNames, manager, close }: MenuSheetProps) {
               </ListSubheader>
             }
           >
-            <Entry icon={<ImageOutlined />} label="Choose image" onClick={() => close('admin:image')} />
-            <Entry
+            <SheetEntry icon={<ImageOutlined />} label="Choose image" onClick={() => close('admin:image')} />
+            <SheetEntry
               icon={<PhotoLibraryOutlined />}
               label="Listing photos"
               detail="See every photo, pick the cover"
               onClick={() => close('admin:gallery')}
             />
             {hidden ? (
-              <Entry
+              <SheetEntry
                 icon={<VisibilityOutlined />}
                 label="Unhide from listings"
                 onClick={() => close('admin:unhide')}
               />
             ) : (
-              <Entry
+              <SheetEntry
                 icon={<VisibilityOffOutlined />}
                 label="Hide from top results"
                 onClick={() => close('admin:hide')}
@@ -196,13 +176,13 @@ function CustomListSheet({ names, close }: { names: readonly string[]; close: (n
       ) : (
         <List aria-label="Custom lists">
           {names.map((name) => (
-            <Entry key={name} icon={<BookmarkBorder />} label={name} onClick={() => close(name)} />
+            <SheetEntry key={name} icon={<BookmarkBorder />} label={name} onClick={() => close(name)} />
           ))}
         </List>
       )}
       <Divider />
       <List>
-        <Entry icon={<Add />} label="New list…" onClick={() => close(newList)} />
+        <SheetEntry icon={<Add />} label="New list…" onClick={() => close(newList)} />
       </List>
     </Box>
   );

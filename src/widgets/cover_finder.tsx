@@ -23,6 +23,7 @@ import type { QobApi } from '../services/qob_api';
 import { ShelvesProvider } from '../services/shelves_provider';
 import { LoadedCover, shopifyCdnResize } from './book_card';
 import { useWidth } from './book_grid';
+import { uploadTypeFor } from './product_gallery_page';
 import { TextPromptDialog } from './text_prompt_dialog';
 
 const searchLimitMs = 12_000;
@@ -260,7 +261,7 @@ async function uploadPhoto(ctx: AppContext, book: Book, api: QobApi): Promise<vo
     const picked = await ports.imagePicker.pickImage({ source: 'gallery', maxWidth: 1600, quality: 88 });
     if (picked === null) return;
     const name = picked.name.split('/').pop() ?? '';
-    const contentType = name.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
+    const contentType = uploadTypeFor(name);
     messages.show('Uploading cover…', { durationMs: 4000 });
     uploading = true;
     const url = await api.uploadProductImage({

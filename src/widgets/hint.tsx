@@ -9,6 +9,7 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 type LoadedTooltip = ComponentType<TooltipProps>;
 
@@ -34,6 +35,34 @@ function loadHints(): Promise<void> {
 
 void loadHints();
 
+// Swapping in the tooltip remounts the hinted element. Between a press and its release that would
+// swallow the tap (the click has no element to land on), so a swap waits for the release (the
+// click is dispatched right after it, before the timer runs) and is committed synchronously.
+let pressing = false;
+const afterRelease = new Set<() => void>();
+if (typeof window !== 'undefined') {
+  const release = () => {
+    pressing = false;
+    setTimeout(() => {
+      if (pressing) return;
+      for (const run of [...afterRelease]) run();
+      afterRelease.clear();
+    });
+  };
+  window.addEventListener('pointerdown', () => void (pressing = true), true);
+  window.addEventListener('pointerup', release, true);
+  window.addEventListener('pointercancel', release, true);
+}
+
+function whenReleased(run: () => void): () => void {
+  if (!pressing) {
+    run();
+    return () => undefined;
+  }
+  afterRelease.add(run);
+  return () => void afterRelease.delete(run);
+}
+
 export type HintProps = Omit<TooltipProps, 'children'> & {
   /** The hinted element; it must hold a ref, as a tooltip's child does (its own ref is replaced). */
   children: ReactElement<{ ref?: Ref<HTMLElement> }>;
@@ -46,15 +75,23 @@ export function Hint({ children, ...props }: HintProps) {
   const refocus = useRef(false);
   useEffect(() => {
     if (Tooltip !== null) return;
+    let cancelSwap = () => undefined as void;
     const arrive = () => {
-      // The child remounts under the tooltip; remember whether it had the focus.
-      refocus.current = node?.contains(document.activeElement) ?? false;
-      setTooltip(() => loaded);
+      cancelSwap();
+      cancelSwap = whenReleased(() => {
+        // The child remounts under the tooltip; remember whether it had the focus.
+        refocus.current = node?.contains(document.activeElement) ?? false;
+        // Committed at once: a press must not slip in between this check and the swap.
+        flushSync(() => setTooltip(() => loaded));
+      });
     };
     waiting.add(arrive);
     if (loaded !== null) queueMicrotask(arrive);
     else void loadHints();
-    return () => void waiting.delete(arrive);
+    return () => {
+      waiting.delete(arrive);
+      cancelSwap();
+    };
   }, [Tooltip, node]);
   useLayoutEffect(() => {
     // The element that held the focus is gone by now; the one under the tooltip arrives next.

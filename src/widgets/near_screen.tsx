@@ -1,4 +1,13 @@
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 /** The nearest ancestor that scrolls vertically, or null when the page itself scrolls. */
 function scrollRootOf(element: HTMLElement): HTMLElement | null {
@@ -8,6 +17,12 @@ function scrollRootOf(element: HTMLElement): HTMLElement | null {
   }
   return null;
 }
+
+/**
+ * The scroller a NearScreen sits in, named by the scroller itself: looking it up from computed styles
+ * would recalculate the whole page's styles in the middle of the first data render.
+ */
+export const NearScreenRoot = createContext<RefObject<HTMLElement | null> | null>(null);
 
 /**
  * Whether drawing can wait for the screen: in a browser, yes; jsdom has no IntersectionObserver, and
@@ -30,6 +45,7 @@ export interface NearScreenProps {
 export function NearScreen({ placeholder, children }: NearScreenProps) {
   const [near, setNear] = useState(() => !drawsNearScreen());
   const holder = useRef<HTMLDivElement>(null);
+  const named = useContext(NearScreenRoot);
   useEffect(() => {
     const element = holder.current;
     if (near || !element) return;
@@ -39,11 +55,11 @@ export function NearScreen({ placeholder, children }: NearScreenProps) {
         if (entries.some((entry) => entry.isIntersecting)) startTransition(() => setNear(true));
       },
       // One screen ahead on both sides, so a section is drawn before it scrolls into view.
-      { root: scrollRootOf(element), rootMargin: '100% 0px' },
+      { root: named ? named.current : scrollRootOf(element), rootMargin: '100% 0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [near]);
+  }, [near, named]);
   if (near) return children;
   return (
     <div ref={holder} data-near="later">

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import type { SystemStyleObject } from '@mui/system';
 import type { Theme } from '@mui/material/styles';
 import Refresh from '@mui/icons-material/Refresh';
+import { NearScreenRoot } from './near_screen';
 
 /** How far (after damping) the content must be pulled before letting go reloads. */
 export const pullToRefreshThreshold = 64;
@@ -112,7 +113,9 @@ export function PullToRefresh({ onRefresh, children, sx, 'data-testid': testId }
       >
         <Refresh fontSize="small" />
       </Box>
-      <Box sx={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>{children}</Box>
+      <Box sx={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
+        <NearScreenRoot.Provider value={container}>{children}</NearScreenRoot.Provider>
+      </Box>
     </Box>
   );
 }

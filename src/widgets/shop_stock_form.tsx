@@ -1,15 +1,13 @@
 import { useState } from 'react';
-import Add from '@mui/icons-material/Add';
 import Inventory2 from '@mui/icons-material/Inventory2';
-import Remove from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { booksHeadlineStyle } from '../brand';
 import type { Book } from '../models/book';
+import { CopiesStepper } from './copies_stepper';
 import { parsePriceText, type ShopStockChoice } from './shop_stock_sheet';
 
 const fewest = 1;
@@ -43,29 +41,7 @@ export function ShopStockSheet({
         <Typography id="stock-copies-label" sx={{ flex: 1, fontWeight: 500 }}>
           How many copies?
         </Typography>
-        <IconButton
-          aria-label="One copy fewer"
-          disabled={quantity <= fewest}
-          onClick={() => setQuantity((q) => Math.max(fewest, q - 1))}
-          sx={{ border: 1, borderColor: 'divider' }}
-        >
-          <Remove />
-        </IconButton>
-        <Typography
-          aria-labelledby="stock-copies-label"
-          aria-live="polite"
-          sx={{ width: 48, textAlign: 'center', fontWeight: 600, fontSize: 18 }}
-        >
-          {quantity}
-        </Typography>
-        <IconButton
-          aria-label="One copy more"
-          disabled={quantity >= most}
-          onClick={() => setQuantity((q) => Math.min(most, q + 1))}
-          sx={{ border: 1, borderColor: 'divider' }}
-        >
-          <Add />
-        </IconButton>
+        <CopiesStepper value={quantity} onChange={setQuantity} labelledBy="stock-copies-label" most={most} />
       </Box>
       <TextField
         fullWidth

@@ -4,11 +4,6 @@ import type { AppContext } from '../app/app_context';
 import { shopManagerEmails } from '../config';
 import type { Book } from '../models/book';
 import { QobApi } from '../services/qob_api';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { useNavigator } from '../app/navigator';
-import { booksHeadlineStyle } from '../brand';
 
 /** The shelves that stand for the shop's physical stock, in the order the shelf choosers list them. */
 export const shopShelves: readonly string[] = [
@@ -108,22 +103,4 @@ export async function maybeOfferShopIntake(context: AppContext, book: Book, shel
     messages.show('Could not update shop stock: ' + errorText(e));
     return false;
   }
-}
-
-/** The staff's listing photos of a product. */
-export function ProductGalleryPage({ book }: { book: Book }) {
-  const nav = useNavigator();
-  return (
-    <>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 4, minHeight: 56, padding: '4px 8px' }}>
-        <IconButton aria-label="Back" onClick={() => nav.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <h1 style={{ ...booksHeadlineStyle(19), margin: 0 }}>{`Photos: ${book.title}`}</h1>
-      </header>
-      <Typography variant="body2" color="text.secondary" sx={{ px: 2 }}>
-        Listing photos are on their way.
-      </Typography>
-    </>
-  );
 }
