@@ -6,7 +6,7 @@ import { BooksApp } from './app/books_app';
 import { StartupFailure } from './app/startup_failure';
 import { preloadLaunchScreen } from './router';
 import type { AppPorts } from './platform/ports';
-import type { SystemShell } from './platform/native/app_shell';
+import type { SystemNavigation } from './platform/native/system_navigation';
 import { BtrSignMemory } from './models/btr';
 import { ShopCurrency } from './services/shop_currency';
 
@@ -15,7 +15,7 @@ declare const __QO_SANDBOX__: boolean;
 async function makePorts(): Promise<{
   ports: AppPorts;
   onRegistry?: (r: ReturnType<typeof buildAppRegistry>) => void;
-  shell?: SystemShell;
+  systemNavigation?: SystemNavigation;
 }> {
   // The build replaces this flag with a literal, so production drops the branch and its chunk.
   if (__QO_SANDBOX__) {
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   started.onRegistry?.(registry);
   root.render(
     <StrictMode>
-      <BooksApp registry={registry} ports={started.ports} shell={started.shell} />
+      <BooksApp registry={registry} ports={started.ports} systemNavigation={started.systemNavigation} />
     </StrictMode>,
   );
 }

@@ -2,7 +2,7 @@ import { QoUpdateGate } from '@qo/ui/update_gate';
 import { useCallback, useEffect, useState } from 'react';
 import { QoAuthService, type QoUser } from '@qo/core/auth_service';
 import '../fonts';
-import type { SystemShell } from '../platform/native/app_shell';
+import type { SystemNavigation } from '../platform/native/system_navigation';
 import type { AppPorts } from '../platform/ports';
 import { buildRouter } from '../router';
 import { HomeShell } from '../screens/home_shell';
@@ -16,21 +16,21 @@ import { ThemedApp } from './themed_app';
 
 /**
  * The root view: the registry around the app view. The registry is owned by main, never by an effect.
- * In the Android shell, `shell` gives the launch address and feeds the system's Back and links to the stack.
+ * In the Android shell, `systemNavigation` gives the launch address and feeds the system's Back and links to the stack.
  */
 export function BooksApp({
   registry,
   ports,
-  shell,
+  systemNavigation,
 }: {
   registry: Registry;
   ports: AppPorts;
-  shell?: SystemShell | undefined;
+  systemNavigation?: SystemNavigation | undefined;
 }) {
   // Built once for the life of the app.
-  const [router] = useState(() => buildRouter(shell?.launch ?? undefined));
+  const [router] = useState(() => buildRouter(systemNavigation?.launch ?? undefined));
   const [stack] = useState(() => new PageStack(router));
-  useEffect(() => shell?.attach(stack), [shell, stack]);
+  useEffect(() => systemNavigation?.attach(stack), [systemNavigation, stack]);
   // Looked up when a user first needs it, like every entry.
   const ensureProfile = useCallback(
     (user: QoUser) => void registry.get(BooksRepository).ensureProfile(user),

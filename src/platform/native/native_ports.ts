@@ -9,7 +9,7 @@ import { googleWebClientId, shopOrigin } from '../../config';
 import { fullScreenRoutes, shellBranches } from '../../router';
 import { createBrowserPorts } from '../browser_ports';
 import type { AppPorts } from '../ports';
-import { nativeShell, type SystemShell } from './app_shell';
+import { nativeSystemNavigation, type SystemNavigation } from './system_navigation';
 import { NativeAuthPort, type GoogleSignInPlugin } from './auth';
 import { nativeHaptics } from './haptics';
 import { nativeTransport } from './http';
@@ -22,11 +22,11 @@ import { NativePreferences } from './preferences';
  * The Android shell's ports: the browser's, with the native form of each port that differs. Loaded only
  * inside the shell, so no plugin code reaches the web build's first load.
  */
-export async function createNativePorts(): Promise<{ ports: AppPorts; shell: SystemShell }> {
+export async function createNativePorts(): Promise<{ ports: AppPorts; systemNavigation: SystemNavigation }> {
   const origin = shopOrigin();
-  const [preferences, shell] = await Promise.all([
+  const [preferences, systemNavigation] = await Promise.all([
     NativePreferences.open(Preferences, () => window.localStorage),
-    nativeShell(App, origin, [...fullScreenRoutes, ...shellBranches]),
+    nativeSystemNavigation(App, origin, [...fullScreenRoutes, ...shellBranches]),
   ]);
   const ports = createBrowserPorts((cloud) => ({
     preferences,
@@ -37,5 +37,5 @@ export async function createNativePorts(): Promise<{ ports: AppPorts; shell: Sys
     haptics: nativeHaptics(Haptics),
     auth: new NativeAuthPort(cloud, SocialLogin as unknown as GoogleSignInPlugin, googleWebClientId()),
   }));
-  return { ports, shell };
+  return { ports, systemNavigation };
 }

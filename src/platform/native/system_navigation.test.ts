@@ -1,6 +1,12 @@
 import { PageStack } from '../../app/page_stack';
 import { buildRouter, fullScreenRoutes, shellBranches } from '../../router';
-import { linkLocation, nativeShell, openLink, systemBack, type AppPlugin } from './app_shell';
+import {
+  linkLocation,
+  nativeSystemNavigation,
+  openLink,
+  systemBack,
+  type AppPlugin,
+} from './system_navigation';
 
 const shop = 'https://shop.example';
 const routes = [...fullScreenRoutes, ...shellBranches];
@@ -59,17 +65,19 @@ describe('launch address', () => {
     ['plain http on the shop host', 'http://shop.example/book/1', null],
     ['another scheme', 'uk.quietorchard.books://book/1', null],
   ])('%s opens %j', async (_name, url, expected) => {
-    const shell = await nativeShell(new FakeApp(url), shop, routes);
-    const launch = shell.launch === null ? null : shell.launch.pathname + shell.launch.search;
+    const navigation = await nativeSystemNavigation(new FakeApp(url), shop, routes);
+    const launch = navigation.launch === null ? null : navigation.launch.pathname + navigation.launch.search;
     expect(launch).toBe(expected);
     // What the router then opens: the link's route, else home.
-    expect(buildRouter(shell.launch ?? { pathname: '/', search: '' }).initialLocation).toBe(
+    expect(buildRouter(navigation.launch ?? { pathname: '/', search: '' }).initialLocation).toBe(
       expected ?? '/home',
     );
   });
 
   it('a launch address the plugin cannot give opens home', async () => {
-    expect((await nativeShell(new FakeApp(new Error('no intent')), shop, routes)).launch).toBeNull();
+    expect(
+      (await nativeSystemNavigation(new FakeApp(new Error('no intent')), shop, routes)).launch,
+    ).toBeNull();
   });
 
   it('a malformed address is no link', () => {
@@ -139,11 +147,11 @@ describe('links opened while the app runs', () => {
     expect([stack.root.length, branchPath(stack)]).toEqual([0, '/home']);
   });
 
-  it('reach the stack through the app plugin until the shell lets go', async () => {
+  it('reach the stack through the app plugin until detached', async () => {
     const app = new FakeApp(undefined);
-    const shell = await nativeShell(app, shop, routes);
+    const navigation = await nativeSystemNavigation(app, shop, routes);
     const stack = stackAt('/home');
-    const detach = shell.attach(stack);
+    const detach = navigation.attach(stack);
     await Promise.resolve();
     app.listeners.get('appUrlOpen')!({ url: 'https://shop.example/cart' });
     expect(stack.href).toBe('/cart');

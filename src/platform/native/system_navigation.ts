@@ -13,7 +13,7 @@ export interface AppPlugin {
 }
 
 /** The launch address and the system's Back and link events, tied to the app's page stack. */
-export interface SystemShell {
+export interface SystemNavigation {
   /** Where the app opens: a route of the shop link it was launched with, else null for "/home". */
   readonly launch: { pathname: string; search: string } | null;
   /** Starts handing Back and opened links to the stack; returns the undo. */
@@ -77,11 +77,11 @@ export function openLink(stack: PageStack, url: string, shopOrigin: string): voi
   else void stack.push(location.pathname + location.search);
 }
 
-export async function nativeShell(
+export async function nativeSystemNavigation(
   app: AppPlugin,
   shopOrigin: string,
   routes: ReadonlyArray<{ readonly path: string }>,
-): Promise<SystemShell> {
+): Promise<SystemNavigation> {
   let launchUrl: string | null;
   try {
     launchUrl = (await app.getLaunchUrl())?.url ?? null;
