@@ -8,6 +8,7 @@ import { requireChromium } from './scripts/chromium.mjs';
 import { settingsProblems, wantsSandbox } from './src/config_rules.ts';
 import { readerReply } from './sandbox/reader_pages.ts';
 import { earlyRequestScript } from './src/early_requests.ts';
+import { bootShell } from './src/boot_shell.ts';
 
 // Dates in tests are London dates; worker processes inherit this.
 process.env.TZ = 'Europe/London';
@@ -78,6 +79,21 @@ function preloadFirstFonts(faces: readonly string[]): Plugin {
             injectTo: 'head' as const,
           })),
     },
+  };
+}
+
+/** The first frame in the page itself, so it paints before the scripts have arrived. */
+function bootFrame(): Plugin {
+  const { style, script, html } = bootShell();
+  return {
+    name: 'qo-boot-frame',
+    transformIndexHtml: (page) => ({
+      html: page.replace('<div id="root"></div>', `<div id="root">${html}</div>`),
+      tags: [
+        { tag: 'style', children: style, injectTo: 'head' as const },
+        { tag: 'script', children: script, injectTo: 'head' as const },
+      ],
+    }),
   };
 }
 
@@ -178,6 +194,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     plugins: [
       react(),
+      bootFrame(),
       packagedData(),
       preloadFirstFonts(['literata-latin-700-normal', 'inter-latin-400-normal']),
       ...(sandbox && !isTest ? [sandboxWorker(), sandboxReaderPages()] : []),

@@ -10,17 +10,17 @@ import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
 import Search from '@mui/icons-material/Search';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
-import { argb, booksScheme, fontInter, type BooksScheme } from '../brand';
+import { argb, booksScheme, type BooksScheme } from '../brand';
 import { useAppContext } from '../app/app_context';
 import { PageLayer } from '../app/navigator';
 import type { PageStack } from '../app/page_stack';
+import './home_shell.css';
 
 interface NavItem {
-  readonly icon: ComponentType<{ sx?: object }>;
+  readonly icon: ComponentType<{ fontSize?: 'small' }>;
   readonly label: string;
   readonly branch: number;
   readonly opensShop: boolean;
@@ -59,44 +59,17 @@ function NavButton({
   const Icon = item.icon;
   const color = selected ? argb(light ? 0xff005244 : 0xff2b2b2c) : ink;
   return (
-    <ButtonBase
+    <button
+      type="button"
       data-testid={`nav-${item.label}`}
       aria-current={selected ? 'page' : undefined}
       onClick={onTap}
-      sx={{
-        flex: '0 0 auto',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '2px',
-        minWidth: 56,
-        maxWidth: rail ? 80 : 120,
-        width: rail ? 80 : 'auto',
-        px: 1,
-        py: 0.75,
-        borderRadius: '6px',
-        color,
-        backgroundColor: selected ? ink : 'transparent',
-        transition: 'background-color 150ms ease',
-        '&:hover': { backgroundColor: selected ? ink : 'rgba(250,250,250,0.08)' },
-        '&.Mui-focusVisible': { outline: `2px solid ${ink}`, outlineOffset: 2 },
-      }}
+      className={rail ? 'qo-nav-button qo-nav-button--rail' : 'qo-nav-button'}
+      style={{ color }}
     >
-      <Icon sx={{ fontSize: 20 }} />
-      <span
-        style={{
-          fontFamily: fontInter,
-          fontSize: 10,
-          fontWeight: 500,
-          lineHeight: 1.2,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          maxWidth: '100%',
-        }}
-      >
-        {item.label}
-      </span>
-    </ButtonBase>
+      <Icon fontSize="small" />
+      <span className="qo-nav-button__label">{item.label}</span>
+    </button>
   );
 }
 

@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
@@ -40,7 +32,10 @@ export function bandHeight(heights: readonly number[], current: number): number 
 /** Slides whose touch pauses the rotation: the horoscope, the roulette and the flights. */
 const pausingSlides: ReadonlySet<number> = new Set([1, 3, 5]);
 
-/** Reports its slide's laid-out height: once before the first paint, then on every resize. */
+/**
+ * Reports its slide's laid-out height, first with the frame's own layout (the observer's first call),
+ * then on every resize. Reading it at mount would lay out the whole page in the middle of the commit.
+ */
 function MeasuredSlide({
   index,
   onHeight,
@@ -51,10 +46,9 @@ function MeasuredSlide({
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const node = box.current;
     if (!node) return;
-    onHeight(index, node.getBoundingClientRect().height);
     const observer = new ResizeObserver(() => onHeight(index, node.getBoundingClientRect().height));
     observer.observe(node);
     return () => observer.disconnect();
@@ -160,7 +154,8 @@ export function RotatingCarousel() {
     autoplay.current?.hold(held);
   };
 
-  const height = bandHeight(heights, current);
+  // Until the shown slide is measured the band takes its natural height, which is the slide's own.
+  const height = (heights[current] ?? 0) > 0 ? bandHeight(heights, current) : undefined;
   return (
     <Box component="section" aria-roledescription="carousel" aria-label="Highlights">
       <Box

@@ -15,7 +15,7 @@ import { createFakePorts } from '../platform/fake_ports';
 import { FakeImagePicker } from '../platform/image_picker';
 import { QobApi } from '../services/qob_api';
 import { ShelvesProvider } from '../services/shelves_provider';
-import { ProductGalleryPage, uploadTypeFor } from './product_gallery_page';
+import { galleryColumns, ProductGalleryPage, uploadTypeFor } from './product_gallery_page';
 
 vi.setConfig({ testTimeout: 20_000 });
 
@@ -89,6 +89,19 @@ describe('uploadTypeFor', () => {
     ['noext', 'image/jpeg'],
     ['png', 'image/jpeg'],
   ])('%j is sent as %j', (name, type) => expect(uploadTypeFor(name)).toBe(type));
+});
+
+describe('galleryColumns', () => {
+  // Tiles at most 180 wide with 10 between them: a column more as soon as one would be wider.
+  it.each([
+    [0, 1],
+    [180, 1],
+    [181, 2],
+    [370, 2],
+    [371, 3],
+    [358, 2],
+    [900, 5],
+  ])('a grid %i wide has %i columns', (width, columns) => expect(galleryColumns(width)).toBe(columns));
 });
 
 describe('the listing photos page', () => {
