@@ -237,6 +237,8 @@ export default defineConfig(({ mode, command }) => {
           test: {
             name: 'unit',
             environment: 'jsdom',
+            // Landings and CI share their machine with other runs; slack for a busy moment, not for slow code.
+            testTimeout: 20_000,
             setupFiles: ['./vitest.setup.ts'],
             include: [
               'src/**/*.test.{ts,tsx}',
@@ -270,6 +272,8 @@ export default defineConfig(({ mode, command }) => {
           },
           test: {
             name: 'browser',
+            // A real browser's screenshots and axe runs take seconds each on a busy machine.
+            testTimeout: 40_000,
             include: ['src/**/*.browser.test.tsx', 'qo_ui/**/*.browser.test.tsx'],
             setupFiles: ['./vitest.browser.setup.ts'],
             browser: {

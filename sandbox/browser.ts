@@ -25,10 +25,28 @@ import { LocalDocStore } from './doc_store';
 import { catchAllHandler, createHandlers } from './handlers';
 import { resetSandbox, keepStateInBrowser } from './state';
 
+/**
+ * The worker library re-checks an installed worker at every start without waiting for the answer; a
+ * check cut short by the page going away rejects with nobody listening. The installed worker keeps
+ * serving either way, so a failed check is not an error of the page.
+ */
+function quietWorkerUpdates(): void {
+  const proto = ServiceWorkerRegistration.prototype;
+  const update = Object.getOwnPropertyDescriptor(proto, 'update')?.value as (
+    this: ServiceWorkerRegistration,
+  ) => Promise<ServiceWorkerRegistration>;
+  proto.update = function (this: ServiceWorkerRegistration) {
+    const checked = update.call(this);
+    checked.catch(() => undefined);
+    return checked;
+  };
+}
+
 /** Starts the sandbox shop in the page: the service worker answers the web API before anything else runs. */
 export async function startSandbox(): Promise<AppPorts> {
   keepStateInBrowser();
   const origin = window.location.origin;
+  quietWorkerUpdates();
   const worker = setupWorker(...createHandlers(origin), catchAllHandler(origin));
   await worker.start({
     serviceWorker: { url: '/mockServiceWorker.js' },

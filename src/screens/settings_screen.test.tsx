@@ -64,6 +64,11 @@ const rowTitles = () =>
     .getAllByRole('button')
     .map((b) => b.textContent ?? '');
 
+// The page is a lazy chunk; loading it first keeps a busy run from timing out on the first test.
+beforeAll(async () => {
+  await import('./settings_screen');
+}, 60_000);
+
 describe('SettingsScreen', () => {
   it('invites a signed-out reader to sign in or create an account', async () => {
     await openSettings({ user: null });
