@@ -16,6 +16,11 @@ const appRestrictions = {
     },
     // Only the bare package: its per-icon paths are the allowed form.
     { regex: '^@mui/icons-material$', message: 'Import one icon per path: @mui/icons-material/Name.' },
+    {
+      group: ['@capacitor/*', '@capgo/*'],
+      message:
+        'Native plugins are reached only through src/platform/native, loaded inside the Android shell.',
+    },
   ],
 };
 
@@ -75,7 +80,7 @@ export default tseslint.config(
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: appRestrictions.patterns.slice(1) }],
+      'no-restricted-imports': ['error', { patterns: appRestrictions.patterns.slice(1, 4) }],
     },
   },
   {
@@ -83,7 +88,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [appRestrictions.patterns[0], appRestrictions.patterns[3]] },
+        { patterns: [appRestrictions.patterns[0], appRestrictions.patterns[3], appRestrictions.patterns[4]] },
       ],
     },
   },

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exampleSettings } from './example_settings.mjs';
 import { homeJs } from './home_js.mjs';
+import { androidShellProblems } from './android_checks.mjs';
+import { linkHostFile, root, syncAndroid } from './android_sync.mjs';
 
 // gzip KiB: the entry with its static imports, and everything "/home" needs before it first draws.
 const entryBudgetKiB = 150;
@@ -75,6 +77,22 @@ try {
   }
   if (homeKiB > homeBudgetKiB) {
     failures.push(`"/home" JavaScript ${homeKiB.toFixed(1)} KiB is over ${homeBudgetKiB} KiB`);
+  }
+
+  // The same build goes into the Android project, offline, and the shell it makes is checked.
+  const syncFailure = syncAndroid({ webDir: dist, shopOrigin: exampleSettings.VITE_SHOP_ORIGIN });
+  if (syncFailure !== null) {
+    failures.push(`cap sync android failed:\n${syncFailure}`);
+  } else {
+    const read = (path) => readFileSync(join(root, path), 'utf8');
+    const problems = androidShellProblems({
+      manifestXml: read('android/app/src/main/AndroidManifest.xml'),
+      config: JSON.parse(read('android/app/src/main/assets/capacitor.config.json')),
+      linkHostXml: readFileSync(linkHostFile, 'utf8'),
+      expectedHost: new URL(exampleSettings.VITE_SHOP_ORIGIN).host,
+    });
+    for (const problem of problems) failures.push(`Android shell: ${problem}`);
+    if (problems.length === 0) console.log('Android shell: synced offline; manifest and config are sound');
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true });

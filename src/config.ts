@@ -53,6 +53,9 @@ export const shopPostalAddress: string =
 export const spiceRatingsSite: string =
   setting(env.VITE_SPICE_RATINGS_SITE as string | undefined) || 'romance reader sites';
 
+/** The Google OAuth web client id the Android shell's Google sign-in asks for; empty turns it off there. */
+export const googleWebClientId = (): string => setting(env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined);
+
 export const buildNumber: string = setting(env.VITE_BUILD_NUMBER as string | undefined) || '1';
 
 /** The shop on Chapel Row, where the in-shop offer is made; a build may name another position. */

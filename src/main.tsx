@@ -6,6 +6,7 @@ import { BooksApp } from './app/books_app';
 import { StartupFailure } from './app/startup_failure';
 import { preloadLaunchScreen } from './router';
 import type { AppPorts } from './platform/ports';
+import type { SystemNavigation } from './platform/native/system_navigation';
 import { BtrSignMemory } from './models/btr';
 import { ShopCurrency } from './services/shop_currency';
 
@@ -14,6 +15,7 @@ declare const __QO_SANDBOX__: boolean;
 async function makePorts(): Promise<{
   ports: AppPorts;
   onRegistry?: (r: ReturnType<typeof buildAppRegistry>) => void;
+  systemNavigation?: SystemNavigation;
 }> {
   // The build replaces this flag with a literal, so production drops the branch and its chunk.
   if (__QO_SANDBOX__) {
@@ -21,6 +23,12 @@ async function makePorts(): Promise<{
     const sandbox = await import('../sandbox/browser');
     const ports = await sandbox.startSandbox();
     return { ports, onRegistry: (registry) => sandbox.exposeSandbox(registry) };
+  }
+  // The Android shell's bridge puts its global in place before the page runs; importing Capacitor here
+  // would put it into every web visitor's first load.
+  if ((window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.()) {
+    const { createNativePorts } = await import('./platform/native/native_ports');
+    return createNativePorts();
   }
   const { createBrowserPorts } = await import('./platform/browser_ports');
   return { ports: createBrowserPorts() };
@@ -46,7 +54,7 @@ async function main(): Promise<void> {
   started.onRegistry?.(registry);
   root.render(
     <StrictMode>
-      <BooksApp registry={registry} ports={started.ports} />
+      <BooksApp registry={registry} ports={started.ports} systemNavigation={started.systemNavigation} />
     </StrictMode>,
   );
 }

@@ -177,7 +177,7 @@ function extraOf<T>(extra: unknown, type: abstract new (...args: never[]) => T):
 const id = (a: RouteArgs) => a.params.id ?? '';
 const query = (a: RouteArgs, key: string) => a.query.get(key);
 
-const fullScreenRoutes: ScreenRoute[] = [
+export const fullScreenRoutes: ScreenRoute[] = [
   { path: '/signin', build: () => <SignInScreen /> },
   { path: '/signup', build: () => <SignUpScreen /> },
   { path: '/reset', build: () => <ResetPasswordScreen /> },
@@ -236,7 +236,7 @@ const fullScreenRoutes: ScreenRoute[] = [
   ...(isSandbox ? [{ path: '/_routes', build: () => <RouteIndexScreen /> }] : []),
 ];
 
-const shellBranches: ScreenRoute[] = [
+export const shellBranches: ScreenRoute[] = [
   { path: '/home', build: () => <HomeScreen />, preload: home.preload },
   { path: '/search', build: () => <SearchScreen /> },
   { path: '/dashboard', build: () => <DashboardScreen /> },

@@ -91,7 +91,7 @@ export class FirebaseAuthPort implements AuthPort {
     return user ? await user.getIdToken(false) : null;
   }
 
-  private async run<T>(
+  protected async run<T>(
     action: (auth: Auth, m: typeof import('firebase/auth')) => Promise<T>,
     google = false,
   ) {

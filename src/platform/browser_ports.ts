@@ -20,8 +20,8 @@ import type { AppPorts } from './ports';
 import { LocalStoragePreferences } from './preferences';
 import { IframeWebView } from './web_view';
 
-/** The production ports: Firebase and the shop's real web API. */
-export function createBrowserPorts(): AppPorts {
+/** The production ports: Firebase and the shop's real web API. The Android shell swaps the ports it has its own of. */
+export function createBrowserPorts(native?: (cloud: FirebaseCloud) => Partial<AppPorts>): AppPorts {
   const cloud = new FirebaseCloud(firebaseSettings());
   return {
     shopOrigin: shopOrigin(),
@@ -44,5 +44,6 @@ export function createBrowserPorts(): AppPorts {
     webView: new IframeWebView(),
     createAudioPlayer: () => new HtmlAudioPlayer(),
     haptics: browserHaptics,
+    ...native?.(cloud),
   };
 }

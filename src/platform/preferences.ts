@@ -9,7 +9,7 @@ export interface Preferences {
   remove(key: string): Promise<boolean>;
 }
 
-abstract class JsonPreferences implements Preferences {
+export abstract class JsonPreferences implements Preferences {
   protected abstract read(key: string): string | null;
   protected abstract write(key: string, text: string): void;
   protected abstract delete(key: string): void;
